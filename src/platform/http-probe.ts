@@ -1,0 +1,54 @@
+import { systemTimers, type Timers } from "./timers";
+
+export type ProbeOutcome =
+  | { kind: "status"; status: number }
+  | { kind: "timeout" }
+  | { kind: "network"; description: string };
+
+export interface ProbeLimits {
+  /** Longest wait for the response head. */
+  headMs: number;
+  /** Longest wait for the rest of the body once the head has come. */
+  bodyMs: number;
+}
+
+export type HttpProbe = (url: string, limits: ProbeLimits) => Promise<ProbeOutcome>;
+
+const TIMED_OUT = Symbol("timed out");
+
+function describe(error: unknown): string {
+  // Node's fetch wraps the socket error ("connect ECONNREFUSED 127.0.0.1:9")
+  // in a bare "fetch failed"; the cause is the specific one. Browsers give only
+  // their own message ("Failed to fetch").
+  const cause =
+    error instanceof Error ? (error.cause as { code?: unknown; message?: unknown }) : null;
+  if (cause && typeof cause.message === "string" && cause.message.length > 0) {
+    const code = typeof cause.code === "string" ? cause.code : "";
+    return code && !cause.message.includes(code) ? `${code}: ${cause.message}` : cause.message;
+  }
+  if (error instanceof Error && error.message) return error.message;
+  return String(error);
+}
+
+/** A GET with `fetch`: only the status counts, the body is read to its end and dropped. */
+export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
+  return async (url, limits) => {
+    const abort = new AbortController();
+    let timer = timers.setTimeout(() => abort.abort(TIMED_OUT), limits.headMs);
+    try {
+      const response = await fetch(url, { cache: "no-store", signal: abort.signal });
+      timers.clearTimeout(timer);
+      timer = timers.setTimeout(() => abort.abort(TIMED_OUT), limits.bodyMs);
+      await response.arrayBuffer();
+      return { kind: "status", status: response.status };
+    } catch (error) {
+      if (abort.signal.aborted && abort.signal.reason === TIMED_OUT) return { kind: "timeout" };
+      if (error instanceof TypeError) return { kind: "network", description: describe(error) };
+      throw error;
+    } finally {
+      timers.clearTimeout(timer);
+      // Ends whatever the request still holds open, on every path.
+      abort.abort();
+    }
+  };
+}
