@@ -1,0 +1,51 @@
+import { derivedDarkScheme } from "./derived-dark-scheme.ts";
+import { Palette } from "./palette.ts";
+
+export interface Theme {
+  /** Material 3 role name (camelCase) → "#RRGGBB". */
+  scheme: Record<string, string>;
+  pageBackground: string;
+  fontFamily: string;
+}
+
+const darkOverrides = {
+  primary: Palette.primary,
+  secondary: Palette.secondary,
+  error: Palette.error,
+  surface: Palette.surface,
+};
+
+export const OrlixTheme = {
+  /** A fresh, equal theme on every call, so callers may ask on every render. */
+  get dark(): Theme {
+    return {
+      scheme: { ...derivedDarkScheme, ...darkOverrides },
+      pageBackground: Palette.page,
+      fontFamily: "sans-serif",
+    };
+  },
+};
+
+export function kebabCase(name: string): string {
+  return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+}
+
+/** The custom properties the controls read, keyed by property name. */
+export function themeProperties(theme: Theme): Record<string, string> {
+  const properties: Record<string, string> = {};
+  for (const [role, colour] of Object.entries(theme.scheme)) {
+    properties[`--md-sys-color-${kebabCase(role)}`] = colour;
+  }
+  for (const [key, colour] of Object.entries(Palette)) {
+    properties[`--orlix-${kebabCase(key)}`] = colour;
+  }
+  properties["--orlix-page-background"] = theme.pageBackground;
+  properties["--orlix-font-family"] = theme.fontFamily;
+  return properties;
+}
+
+export function applyTheme(theme: Theme, element: HTMLElement = document.documentElement): void {
+  for (const [property, value] of Object.entries(themeProperties(theme))) {
+    element.style.setProperty(property, value);
+  }
+}

@@ -1,0 +1,86 @@
+import "./progress.css";
+
+export interface LinearProgressProps {
+  /** 0..1; undefined means indeterminate. */
+  value?: number;
+  color: string;
+  trackColor?: string;
+  height?: number;
+  width?: number | string;
+  radius?: number;
+  label?: string;
+}
+
+export function LinearProgress({
+  value,
+  color,
+  trackColor = "transparent",
+  height = 4,
+  width = "100%",
+  radius = 0,
+  label,
+}: LinearProgressProps) {
+  const determinate = value !== undefined;
+  const fraction = determinate ? Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) : 0;
+  const bar = { backgroundColor: color };
+  return (
+    <div
+      role="progressbar"
+      aria-label={label}
+      aria-valuemin={determinate ? 0 : undefined}
+      aria-valuemax={determinate ? 100 : undefined}
+      aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}
+      className={
+        determinate
+          ? "orlix-linear-progress"
+          : "orlix-linear-progress orlix-linear-progress--indeterminate"
+      }
+      style={{ width, height, borderRadius: radius, backgroundColor: trackColor }}
+    >
+      {determinate ? (
+        <div
+          className="orlix-linear-progress__bar"
+          style={{ ...bar, width: `${fraction * 100}%` }}
+        />
+      ) : (
+        <>
+          <div className="orlix-linear-progress__bar" style={bar} />
+          <div className="orlix-linear-progress__bar" style={bar} />
+        </>
+      )}
+    </div>
+  );
+}
+
+export interface CircularProgressProps {
+  size?: number;
+  strokeWidth?: number;
+  color: string;
+  label?: string;
+}
+
+/** Indeterminate spinner. */
+export function CircularProgress({
+  size = 24,
+  strokeWidth = 3,
+  color,
+  label,
+}: CircularProgressProps) {
+  // Drawn in a 44-unit box so the dash keyframes hold at every size.
+  const scale = 44 / size;
+  const radius = (44 - strokeWidth * scale) / 2;
+  return (
+    <svg
+      role="progressbar"
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      className="orlix-circular-progress"
+      width={size}
+      height={size}
+      viewBox="0 0 44 44"
+      style={{ color }}
+    >
+      <circle cx="22" cy="22" r={radius} strokeWidth={strokeWidth * scale} />
+    </svg>
+  );
+}

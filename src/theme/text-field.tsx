@@ -1,0 +1,96 @@
+import { type InputHTMLAttributes, type ReactNode, type Ref, useId, useState } from "react";
+import { Icon } from "./icon.tsx";
+import "./text-field.css";
+
+export interface TextFieldProps
+  extends Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "onSubmit"> {
+  label?: string;
+  /** Muted placeholder; with a label it shows once the label has floated. */
+  hint?: string;
+  value: string;
+  onChange: (value: string) => void;
+  /** Raw SVG of a glyph at the field's start. */
+  leadingIcon?: string;
+  /** Shown at the field's end, e.g. an icon button. */
+  trailing?: ReactNode;
+  /** The keyboard's Enter / action key. */
+  onSubmit?: () => void;
+  inputRef?: Ref<HTMLInputElement>;
+}
+
+export function TextField({
+  label,
+  hint,
+  value,
+  onChange,
+  leadingIcon,
+  trailing,
+  onSubmit,
+  inputRef,
+  id,
+  className,
+  onFocus,
+  onBlur,
+  onKeyDown,
+  ...rest
+}: TextFieldProps) {
+  const ownId = useId();
+  const inputId = id ?? ownId;
+  const [focused, setFocused] = useState(false);
+  const floating = label !== undefined && (focused || value !== "");
+  const classes = [
+    "orlix-field",
+    label !== undefined && "orlix-field--labelled",
+    floating && "orlix-field--floating",
+    focused && "orlix-field--focused",
+    leadingIcon && "orlix-field--leading",
+    trailing !== undefined && "orlix-field--trailing",
+    className,
+  ];
+  return (
+    <div className={classes.filter(Boolean).join(" ")}>
+      {leadingIcon && (
+        <span className="orlix-field__leading">
+          <Icon svg={leadingIcon} />
+        </span>
+      )}
+      <div className="orlix-field__box">
+        <input
+          ref={inputRef}
+          id={inputId}
+          className="orlix-field__input"
+          type="text"
+          placeholder={hint}
+          value={value}
+          onChange={(event) => onChange(event.target.value)}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
+          onKeyDown={(event) => {
+            onKeyDown?.(event);
+            // Enter while an IME is composing only confirms the composition.
+            if (event.key === "Enter" && !event.nativeEvent.isComposing && onSubmit) {
+              event.preventDefault();
+              onSubmit();
+            }
+          }}
+          {...rest}
+        />
+        {label !== undefined && (
+          <label className="orlix-field__label" htmlFor={inputId}>
+            {label}
+          </label>
+        )}
+      </div>
+      {trailing !== undefined && <div className="orlix-field__trailing">{trailing}</div>}
+      <fieldset className="orlix-field__outline" aria-hidden="true">
+        <legend>{label !== undefined && <span>{label}</span>}</legend>
+      </fieldset>
+    </div>
+  );
+}
