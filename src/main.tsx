@@ -1,0 +1,17 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { OrlixQuizApp } from "./app";
+import { takeLaunchAddress } from "./launch-address";
+import { applyTheme, OrlixTheme } from "./theme/orlix-theme";
+import "./theme/global.css";
+
+applyTheme(OrlixTheme.dark);
+
+const root = document.getElementById("root");
+if (root) {
+  createRoot(root).render(
+    <StrictMode>
+      <OrlixQuizApp initialAddress={takeLaunchAddress(window)} />
+    </StrictMode>,
+  );
+}
