@@ -1,0 +1,26 @@
+import { Palette } from "../../theme/palette";
+
+export interface TimerView {
+  /** Seconds shown, clamped to 0..seconds. */
+  shown: number;
+  /** Filled part of the bar, 0..1. */
+  fraction: number;
+  color: string;
+  /** The shown seconds with one decimal, e.g. "7.3". */
+  label: string;
+}
+
+/**
+ * What the bar shows at `nowMs`. Without a deadline it stands full. A length
+ * of 0 or less (or one that is not a number) leaves nothing to count: the bar
+ * is empty, red, "0.0" — never a division by zero.
+ */
+export function timerView(deadline: Date | null, seconds: number, nowMs: number): TimerView {
+  if (!(seconds > 0) || !Number.isFinite(seconds)) {
+    return { shown: 0, fraction: 0, color: Palette.error, label: "0.0" };
+  }
+  const remaining = deadline === null ? seconds : Math.trunc(deadline.getTime() - nowMs) / 1000;
+  const shown = Math.min(seconds, Math.max(0, remaining));
+  const color = shown < 5 ? Palette.error : shown < 10 ? Palette.pink : Palette.secondary;
+  return { shown, fraction: shown / seconds, color, label: shown.toFixed(1) };
+}

@@ -1,0 +1,94 @@
+import { act, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Palette } from "../../theme/palette";
+import { TimerBar } from "./timer-bar";
+
+const NOW = new Date("2030-01-01T00:00:00Z").getTime();
+const bar = () => screen.getByRole("progressbar", { name: "Оставшееся время" });
+const fill = () => bar().querySelector(".timer-bar__fill") as HTMLElement;
+
+const renders = { outer: 0, bar: 0 };
+function Outer({ deadline }: { deadline: Date | null }) {
+  renders.outer += 1;
+  return (
+    <Profiler id="bar" onRender={() => (renders.bar += 1)}>
+      <TimerBar deadline={deadline} seconds={20} />
+    </Profiler>
+  );
+}
+
+describe("TimerBar", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("counts down every 100 ms, turning pink below 10 and red below 5", () => {
+    render(<TimerBar deadline={new Date(NOW + 10_000)} seconds={20} />);
+    expect(bar()).toHaveAttribute("aria-valuetext", "10.0");
+    expect(screen.getByText("10.0")).toBeInTheDocument();
+    expect(fill()).toHaveStyle({ backgroundColor: Palette.secondary, width: "50%" });
+
+    act(() => vi.advanceTimersByTime(100));
+    expect(bar()).toHaveAttribute("aria-valuetext", "9.9");
+    expect(fill()).toHaveStyle({ backgroundColor: Palette.pink });
+
+    act(() => vi.advanceTimersByTime(5_000));
+    expect(bar()).toHaveAttribute("aria-valuetext", "4.9");
+    expect(fill()).toHaveStyle({ backgroundColor: Palette.error });
+
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
+    expect(fill()).toHaveStyle({ width: "0%" });
+  });
+
+  it("redraws only itself, and stands still when full or empty", () => {
+    renders.outer = 0;
+    renders.bar = 0;
+    const ticks = (count: number) => {
+      for (let i = 0; i < count; i++) act(() => vi.advanceTimersByTime(100));
+    };
+    const { rerender } = render(<Outer deadline={new Date(NOW + 3_000)} />);
+    ticks(10);
+    expect(renders).toEqual({ outer: 1, bar: 11 });
+
+    // Past the deadline nothing changes any more, so nothing redraws.
+    ticks(50);
+    const settled = renders.bar;
+    expect(settled).toBe(31);
+    ticks(20);
+    expect(renders.bar).toBe(settled);
+
+    rerender(<Outer deadline={null} />);
+    ticks(20);
+    expect(renders.outer).toBe(2);
+    expect(renders.bar).toBe(settled + 1);
+    expect(bar()).toHaveAttribute("aria-valuetext", "20.0");
+  });
+
+  it("reads new props on the next tick without a new bar", () => {
+    const { rerender } = render(<TimerBar deadline={null} seconds={10} />);
+    rerender(<TimerBar deadline={new Date(NOW + 8_000)} seconds={10} />);
+    expect(bar()).toHaveAttribute("aria-valuetext", "8.0");
+    act(() => vi.advanceTimersByTime(300));
+    expect(bar()).toHaveAttribute("aria-valuetext", "7.7");
+  });
+
+  it("stops its timer when removed", () => {
+    const { unmount } = render(<TimerBar deadline={new Date(NOW + 9_000)} seconds={20} />);
+    expect(vi.getTimerCount()).toBe(1);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([0, -3])("with a length of %s shows an empty red bar at 0.0", (seconds) => {
+    render(<TimerBar deadline={new Date(NOW + 5_000)} seconds={seconds} />);
+    expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
+    expect(bar()).toHaveAttribute("aria-valuenow", "0");
+    expect(fill()).toHaveStyle({ width: "0%", backgroundColor: Palette.error });
+  });
+});
