@@ -1,0 +1,29 @@
+import { Icon } from "../../theme/icon";
+import { Palette } from "../../theme/palette";
+import { LinearProgress } from "../../theme/progress";
+import "./controller-body.css";
+import "./centered-message.css";
+
+export interface CenteredMessageProps {
+  /** Raw SVG of the glyph. */
+  icon: string;
+  title: string;
+  /** May hold a line break. */
+  text: string;
+}
+
+/** A full-body message with an icon tile, a title, a text and a busy line. */
+export function CenteredMessage({ icon, title, text }: CenteredMessageProps) {
+  return (
+    <div className="ctrl-centered">
+      <div className="ctrl-centered__tile">
+        <Icon svg={icon} size={53} />
+      </div>
+      <h2 className="ctrl-centered__title">{title}</h2>
+      <p className="ctrl-centered__text">{text}</p>
+      <div className="ctrl-centered__busy">
+        <LinearProgress width={95} color={Palette.primary} trackColor={Palette.chip} radius={2} />
+      </div>
+    </div>
+  );
+}
