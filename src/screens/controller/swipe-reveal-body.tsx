@@ -1,0 +1,10 @@
+import hourglass from "@material-symbols/svg-400/rounded/hourglass_top.svg?raw";
+import type { GameConnection } from "../../services/game-connection";
+import { CenteredMessage } from "./centered-message";
+
+// Placeholder until this body lands; it keeps the routing in place.
+export function SwipeRevealBody(_props: { connection: GameConnection }) {
+  return (
+    <CenteredMessage icon={hourglass} title="Итоги раунда" text="Смотрите на главный экран." />
+  );
+}
