@@ -67,6 +67,8 @@ const MIRRORED_MEMBERS = ["score", "streak", "ready", "roundReady", "pyramidStep
 /** Fails to compile when a message type has no case. */
 function exhaustive(_type: never): void {}
 
+function ignoreEvent(): void {}
+
 function describeError(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -255,6 +257,9 @@ export class GameConnection {
         reject(new Error(`Игровое соединение не открылось: ${describeError(error)}`));
         return;
       }
+      // Closing a socket that is still connecting makes some clients report an
+      // error later; it is expected and must not go unheard.
+      socket.addEventListener("error", ignoreEvent);
       let detail = "";
       const onOpen = () => {
         finish();

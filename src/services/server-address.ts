@@ -31,7 +31,8 @@ export function parseServerAddress(raw: string): ServerAddress | null {
   } catch {
     return null;
   }
-  if (parts.error || parts.reference !== "absolute") return null;
+  // "uri" is an absolute URI with a fragment; only relative references are refused.
+  if (parts.error || (parts.reference !== "absolute" && parts.reference !== "uri")) return null;
   const scheme = parts.scheme?.toLowerCase();
   if (scheme !== "http" && scheme !== "https") return null;
   if (!parts.host) return null;

@@ -1,0 +1,284 @@
+import { createServer } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { TestHost } from "../../dev-host/test-host.ts";
+import { reconnectDelayMs } from "./connection-limits";
+import { addressOf, ManualTimers, recordingConnection } from "./connection-test-kit";
+import { GameConnectionException } from "./game-connection";
+
+let host: TestHost;
+
+beforeEach(async () => {
+  host = await TestHost.start({ session: "s p&ce" });
+});
+
+afterEach(async () => {
+  await host.close();
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/** Connects and answers the join with a welcome; resolves with the join frame. */
+async function joined(rec: ReturnType<typeof recordingConnection>, after = 0) {
+  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "orbit");
+  const join = await host.waitForFrame("join", { after });
+  join.client.send("welcome", { player: { id: "p1" }, snapshot: { phase: "lobby" } });
+  await connecting;
+  return join;
+}
+
+describe("health probe", () => {
+  it.each([
+    [404, "", "ПК ответил кодом 404. Обновите QR-код сессии."],
+    [503, "busy", "ПК ответил кодом 503. Обновите QR-код сессии."],
+  ])("refuses status %i", async (status, body, text) => {
+    host.setHealth({ status, body });
+    const rec = recordingConnection();
+    const error = await rec.connection
+      .connect(addressOf(host.sessionAddress()), "a", "nova")
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(GameConnectionException);
+    expect(String(error)).toBe(text);
+    expect(rec.connection.status).toBe("disconnected");
+    expect(host.allClients).toHaveLength(0);
+  });
+
+  it("names the refused host and port with the socket error", async () => {
+    const port = await freePort();
+    const rec = recordingConnection();
+    const error = await rec.connection
+      .connect(addressOf(`http://127.0.0.1:${port}/?session=a`), "a", "nova")
+      .catch((e) => e);
+    expect(error).toBeInstanceOf(GameConnectionException);
+    expect(error.message).toMatch(
+      new RegExp(`^Нет связи с ПК 127\\.0\\.0\\.1:${port}: .*ECONNREFUSED.*\\.$`),
+    );
+    expect(error.message).not.toMatch(/\.\.$/);
+    expect(rec.notifications).toBe(0);
+  });
+
+  it("gives up on a host that accepts but never answers", async () => {
+    host.setHealth({ hang: true });
+    const rec = recordingConnection({ limits: { probeHeadMs: 300 } });
+    const address = addressOf(`http://127.0.0.1:${host.port}/?session=a`);
+    const error = await rec.connection.connect(address, "a", "nova").catch((e) => e);
+    expect(String(error)).toBe(
+      `ПК 127.0.0.1:${host.port} недоступен. Проверьте общую Wi\u2011Fi сеть и правило Windows Firewall.`,
+    );
+  });
+});
+
+describe("opening and joining", () => {
+  it("joins on every opening with the same client id, and pings every 15 s", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    const first = await joined(rec);
+    expect(first.raw).toMatch(
+      /^\{"type":"join","requestId":"\d+","payload":\{"clientId":"\d+-\d+","name":"Мира","avatarId":"orbit"\}\}$/,
+    );
+    const [micros, random] = rec.connection.clientId.split("-").map(Number);
+    expect(Math.abs((micros as number) / 1000 - Date.now())).toBeLessThan(60_000);
+    expect(random).toBeLessThan(2 ** 32);
+    expect(rec.connection.status).toBe("connected");
+    expect(timers.pending("interval")).toEqual([15_000]);
+
+    const count = host.received.length;
+    timers.advance(14_999);
+    timers.advance(1);
+    const ping = await host.waitForFrame("ping", { after: count });
+    expect(ping.raw).toMatch(/^\{"type":"ping","requestId":"\d+","payload":\{\}\}$/);
+
+    host.dropAll();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    expect(timers.pending("interval")).toEqual([]);
+    timers.advance(1000);
+    const again = await host.waitForFrame("join", { after: count + 1 });
+    expect((again.payload as { clientId: string }).clientId).toBe(rec.connection.clientId);
+    rec.connection.dispose();
+  });
+
+  it("sends the session through the query rules", async () => {
+    const rec = recordingConnection();
+    const join = await joined(rec);
+    expect(join.client.index).toBe(0);
+    expect(host.clients).toHaveLength(1);
+    rec.connection.dispose();
+  });
+
+  it("a later join of a new connection has a new client id", async () => {
+    const a = recordingConnection();
+    const b = recordingConnection();
+    expect(a.connection.clientId).not.toBe(b.connection.clientId);
+  });
+
+  it("fails when the opening takes over 8 s, leaving no reconnect behind", async () => {
+    host.setUpgradeMode("stall");
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "a", "nova");
+    await rec.until(() => rec.connection.status === "connecting");
+    expect(timers.pending("timeout")).toContain(8_000);
+    timers.advance(8_000);
+    await expect(connecting).rejects.toThrow(/не открылось вовремя/);
+    expect(rec.connection.status).toBe("connecting");
+    expect(timers.pending("timeout")).toEqual([]);
+  });
+
+  it("fails when no welcome comes within 12 s", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "a", "nova");
+    await host.waitForFrame("join");
+    expect(timers.pending("timeout")).toEqual([12_000]);
+    timers.advance(12_000);
+    await expect(connecting).rejects.toThrow(/не подтвердил вход/);
+    rec.connection.dispose();
+  });
+
+  it("a refused handshake fails the first opening with its description", async () => {
+    host.setUpgradeMode("refuse");
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    const error = await rec.connection
+      .connect(addressOf(host.sessionAddress()), "a", "nova")
+      .catch((e) => e);
+    expect(error.message).toMatch(/^Игровое соединение не открылось.*503/);
+    expect(timers.pending("timeout")).toEqual([]);
+  });
+});
+
+describe("reconnecting", () => {
+  it("goes disconnected then reconnecting on a drop, and connected after 1 s", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    await joined(rec);
+    rec.statuses.length = 0;
+    host.dropAll();
+    await rec.until(() => rec.statuses.length >= 2);
+    expect(rec.statuses).toEqual(["disconnected", "reconnecting"]);
+    expect(timers.pending("timeout")).toEqual([1_000]);
+    timers.advance(1_000);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(rec.statuses).toEqual(["disconnected", "reconnecting", "reconnecting", "connected"]);
+    rec.connection.dispose();
+  });
+
+  it("waits 1, 2, 3, 4, 5, 6, 6 s between failures and starts over after a success", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    await joined(rec);
+    host.setUpgradeMode("refuse");
+    host.dropAll();
+    const delays: number[] = [];
+    // Each failed attempt leaves exactly one next attempt scheduled.
+    const nextAttempt = () => timers.pending("timeout").filter((d) => d !== 8_000);
+    for (let attempt = 0; attempt < 7; attempt++) {
+      await rec.until(
+        () => nextAttempt().length === 1 && !timers.pending("timeout").includes(8_000),
+      );
+      const [delay] = nextAttempt() as [number];
+      delays.push(delay);
+      timers.advance(delay);
+    }
+    expect(delays).toEqual([1_000, 2_000, 3_000, 4_000, 5_000, 6_000, 6_000]);
+    expect(timers.pending("timeout")).toHaveLength(1);
+
+    host.setUpgradeMode("accept");
+    timers.advance(6_000);
+    await rec.until(() => rec.connection.status === "connected");
+    host.dropAll();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    expect(timers.pending("timeout")).toEqual([1_000]);
+    rec.connection.dispose();
+  });
+
+  it("a drop while waiting for the welcome fails the join as soon as the retry fails", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "a", "nova");
+    await host.waitForFrame("join");
+    host.setUpgradeMode("refuse");
+    host.dropAll();
+    await rec.until(() => timers.pending("timeout").includes(1_000));
+    timers.advance(1_000);
+    await expect(connecting).rejects.toThrow(/не открылось/);
+    rec.connection.dispose();
+  });
+
+  it("commands while the socket is closed are dropped with a notice", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    await joined(rec);
+    host.dropAll();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    const before = rec.notifications;
+    const frames = host.received.length;
+    rec.connection.setReady();
+    expect(rec.connection.message).toBe("Соединение восстанавливается…");
+    expect(rec.notifications).toBe(before + 1);
+    rec.connection.submitSwipe(true);
+    expect(rec.connection.swipePending).toBe(true);
+    expect(rec.notifications).toBe(before + 3);
+    expect(host.received).toHaveLength(frames);
+    rec.connection.dispose();
+  });
+});
+
+describe("dispose", () => {
+  it("while the socket is opening: it is closed at once, never joins, never notifies", async () => {
+    const rec = recordingConnection();
+    let disposedAt = -1;
+    rec.connection.subscribe(() => {
+      if (rec.connection.status === "connecting" && disposedAt < 0) {
+        disposedAt = rec.notifications;
+        rec.connection.dispose();
+      }
+    });
+    const outcome = rec.connection.connect(addressOf(host.sessionAddress()), "a", "nova").then(
+      () => "joined",
+      (error: Error) => error.message,
+    );
+    const client = await host.waitForClient();
+    await client.closed;
+    expect(host.framesOfType("join")).toHaveLength(0);
+    expect(rec.notifications).toBe(disposedAt);
+    expect(await outcome).toBe("Соединение закрыто.");
+  });
+
+  it("while a reconnect is pending: the timer is cancelled and nothing more happens", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    const join = await joined(rec);
+    host.dropAll();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    rec.connection.dispose();
+    expect(timers.pending("timeout")).toEqual([]);
+    expect(timers.pending("interval")).toEqual([]);
+    timers.advance(60_000);
+    expect(host.allClients).toHaveLength(1);
+    expect(join.client.isOpen()).toBe(false);
+  });
+
+  it("closes the socket at once and drops the listeners", async () => {
+    const rec = recordingConnection();
+    const join = await joined(rec);
+    const before = rec.notifications;
+    rec.connection.dispose();
+    await join.client.closed;
+    host.send("lobby", { phase: "lobby" });
+    expect(rec.notifications).toBe(before);
+  });
+});
+
+it("reconnect delay grows by a second up to six", () => {
+  expect([1, 2, 3, 4, 5, 6, 7, 50].map(reconnectDelayMs)).toEqual([
+    1000, 2000, 3000, 4000, 5000, 6000, 6000, 6000,
+  ]);
+});

@@ -1,0 +1,54 @@
+import { describe, expect, it } from "vitest";
+import { isTrue, readInt, sameId, textForm } from "./reading";
+
+describe("reading rules", () => {
+  it.each<[unknown, string | null]>([
+    ["Мира", "Мира"],
+    [1250, "1250"],
+    [12.5, "12.5"],
+    [-0, "0"],
+    [1e21, "1000000000000000000000"],
+    [-2e22, "-20000000000000000000000"],
+    [true, "true"],
+    [false, "false"],
+    [null, null],
+    [undefined, null],
+    [[1, "a"], '[1,"a"]'],
+  ])("text form of %j is %j", (value, text) => {
+    expect(textForm(value)).toBe(text);
+  });
+
+  it("text form falls back only for absent or null", () => {
+    expect(textForm(null, "Игрок")).toBe("Игрок");
+    expect(textForm("", "Игрок")).toBe("");
+  });
+
+  it.each([true, "true", 1, null, undefined, {}])("truth of %j", (value) => {
+    expect(isTrue(value)).toBe(value === true);
+  });
+
+  it.each<[unknown, number | null]>([
+    [2.9, 2],
+    [-2.9, -2],
+    [-0.5, 0],
+    ["2", null],
+    [true, null],
+    [Number.NaN, null],
+    [null, null],
+  ])("integer of %j is %j", (value, n) => {
+    expect(readInt(value)).toBe(n);
+  });
+
+  it.each<[unknown, unknown, boolean]>([
+    ["p1", "p1", true],
+    [5, 5, true],
+    [5, "5", false],
+    [undefined, undefined, false],
+    [null, null, false],
+    [undefined, "p1", false],
+    [{ a: [1] }, { a: [1] }, true],
+    [{ a: 1 }, { a: 1, b: 2 }, false],
+  ])("id %j matches %j: %s", (a, b, same) => {
+    expect(sameId(a, b)).toBe(same);
+  });
+});
