@@ -1,7 +1,8 @@
 // The page glow: a radial gradient from violet at 20 % opacity to the page
 // colour, interpolated with straight (not premultiplied) alpha and laid over
 // the opaque page. CSS interpolates premultiplied, which would dim the glow,
-// so the stops are precomposited here into opaque colours.
+// so the stops are precomposited here into opaque colours. (Straight alpha
+// makes the glow peak a little way out from its centre, not at it.)
 
 const CENTRE: readonly [number, number, number, number] = [0x3f, 0x33, 0x80, 0x33 / 255];
 const PAGE: readonly [number, number, number] = [0x09, 0x0d, 0x1b];
@@ -28,5 +29,6 @@ export function glowGradient(steps = 10): string {
   for (let i = 0; i <= steps; i++) {
     stops.push(`${glowColourAt(i / steps)} ${(i * 100) / steps}%`);
   }
-  return `radial-gradient(circle calc(${GLOW_RADIUS * 100}cqmin) at ${GLOW_AT.x}% ${GLOW_AT.y}%, ${stops.join(", ")})`;
+  const radius = Number((GLOW_RADIUS * 100).toFixed(3));
+  return `radial-gradient(circle calc(${radius}cqmin) at ${GLOW_AT.x}% ${GLOW_AT.y}%, ${stops.join(", ")})`;
 }
