@@ -1,4 +1,4 @@
-import * as uri from "fast-uri";
+import uri from "fast-uri";
 
 // The session address as scanned or typed: an http or https URI with a host
 // and a "session" query parameter. Parsed by RFC 3986 rather than the

@@ -1,0 +1,31 @@
+// Messages between the page and the QR decode worker.
+
+export type QrBackend = "native" | "ponyfill";
+
+export interface QrInitRequest {
+  readonly kind: "init";
+  /** Skip the browser's own detector even where it reads QR codes. */
+  readonly forcePonyfill: boolean;
+}
+
+export interface QrDecodeRequest {
+  readonly kind: "decode";
+  readonly id: number;
+  readonly frame: ImageBitmap;
+}
+
+export type QrWorkerRequest = QrInitRequest | QrDecodeRequest;
+
+export interface QrReadyReply {
+  readonly kind: "ready";
+  readonly backend: QrBackend;
+}
+
+export interface QrDecodedReply {
+  readonly kind: "decoded";
+  readonly id: number;
+  /** Raw texts of the codes found, in the detector's order; none when the frame failed. */
+  readonly values: readonly string[] | null;
+}
+
+export type QrWorkerReply = QrReadyReply | QrDecodedReply;

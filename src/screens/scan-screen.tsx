@@ -1,0 +1,127 @@
+import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
+import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
+import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type BarcodeScanner,
+  createCameraScanner,
+  type ScannerFactory,
+  type ScannerFailureCode,
+} from "../platform/camera-scanner.ts";
+import { parseSessionAddress, type ServerAddress } from "../services/server-address.ts";
+import { IconButton } from "../theme/buttons.tsx";
+import { OrlixBackground } from "../theme/orlix-background.tsx";
+import { Palette } from "../theme/palette.ts";
+import { TextField } from "../theme/text-field.tsx";
+import { BrandBar } from "./brand-bar.tsx";
+import { ScanScreenCamera } from "./scan-screen-camera.tsx";
+import "./scan-screen.css";
+
+export const REJECTED_TEXT = "Это не QR-код игровой сессии OrlixQuiz.";
+export const ADDRESS_HINT = "http://192.168.1.20:8080/?session=…";
+
+export interface ScanScreenProps {
+  onScanned: (address: ServerAddress) => void;
+  /** Makes the camera scanner; tests pass a fake. */
+  scannerFactory?: ScannerFactory;
+}
+
+/** Reads the session address from the host's QR code or from the typed field. */
+export function ScanScreen({ onScanned, scannerFactory = createCameraScanner }: ScanScreenProps) {
+  const [error, setError] = useState<string | null>(null);
+  const [failure, setFailure] = useState<ScannerFailureCode | null>(null);
+  const [address, setAddress] = useState("");
+  const accepted = useRef(false);
+  const scanner = useRef<BarcodeScanner | null>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const latest = useRef({ onScanned, scannerFactory });
+  latest.current = { onScanned, scannerFactory };
+
+  const accept = useCallback((value: string | null | undefined) => {
+    if (accepted.current || value === null || value === undefined) return;
+    const parsed = parseSessionAddress(value);
+    if (parsed === null) {
+      setError(REJECTED_TEXT);
+      return;
+    }
+    // Set before anything else, so a detection already under way is ignored.
+    accepted.current = true;
+    scanner.current?.stop().catch(() => {});
+    latest.current.onScanned(parsed);
+  }, []);
+
+  useEffect(() => {
+    // One scanner per mount: a remount (or React's strict double effect) gets
+    // its own instead of restarting a released one.
+    const own = latest.current.scannerFactory({
+      onCapture: (capture) => {
+        const first = capture.codes[0];
+        if (first) accept(first.rawValue);
+      },
+      onFailure: (code) => setFailure(code),
+    });
+    scanner.current = own;
+    if (video.current) own.attach(video.current);
+    // A failure to start arrives through onFailure.
+    own.start().catch(() => {});
+    return () => {
+      if (scanner.current === own) scanner.current = null;
+      own.release().catch(() => {});
+    };
+  }, [accept]);
+
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    accept(address);
+  };
+
+  return (
+    <OrlixBackground>
+      <div className="scan-screen">
+        <BrandBar />
+        <p className="scan-screen__eyebrow">СКАНЕР СЕССИИ</p>
+        <h1 className="scan-screen__title">{"Наведите камеру\nна QR-код"}</h1>
+        <ScanScreenCamera
+          videoRef={video}
+          failure={failure}
+          onTorch={() => {
+            scanner.current?.toggleTorch().catch(() => {});
+          }}
+        />
+        {error !== null && (
+          <p className="scan-screen__error" role="alert">
+            {error}
+          </p>
+        )}
+        <div className="scan-screen__divider">
+          <span>или адрес вручную</span>
+        </div>
+        <form className="scan-screen__form" noValidate onSubmit={submit}>
+          <TextField
+            aria-label="Адрес сервера"
+            hint={ADDRESS_HINT}
+            value={address}
+            onChange={setAddress}
+            leadingIcon={lan}
+            inputMode="url"
+            enterKeyHint="go"
+            autoComplete="off"
+            autoCorrect="off"
+            autoCapitalize="none"
+            spellCheck={false}
+            trailing={
+              <IconButton
+                type="submit"
+                icon={arrowForward}
+                label="Подключиться"
+                color={Palette.secondary}
+              />
+            }
+          />
+        </form>
+        <p className="scan-screen__note">
+          Телефон должен быть в той же локальной сети. Интернет не используется.
+        </p>
+      </div>
+    </OrlixBackground>
+  );
+}

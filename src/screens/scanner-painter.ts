@@ -1,0 +1,77 @@
+// Geometry of the scanner overlay: a centred square window cut out of a dimmed
+// area, with teal marks along the window's corners.
+
+/** The window side in hundredths of the shorter side (integer maths keeps 300 → 204 exact). */
+export const WINDOW_PERCENT = 68;
+export const WINDOW_RADIUS = 22;
+export const DIM_COLOUR = "rgb(0 0 0 / 0.48)";
+export const MARK_COLOUR = "#52E1DD";
+export const MARK_WIDTH = 4;
+export const MARK_LENGTH = 34;
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export interface Line {
+  readonly from: Point;
+  readonly to: Point;
+}
+
+export interface ScannerWindow {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly side: number;
+}
+
+export interface ScannerGeometry {
+  readonly width: number;
+  readonly height: number;
+  readonly window: ScannerWindow;
+  /** Two lines per corner, each from the window's sharp corner inwards along an edge. */
+  readonly marks: readonly Line[];
+}
+
+export function scannerGeometry(width: number, height: number): ScannerGeometry {
+  const side = (Math.min(width, height) * WINDOW_PERCENT) / 100;
+  const left = width / 2 - side / 2;
+  const top = height / 2 - side / 2;
+  const right = width / 2 + side / 2;
+  const bottom = height / 2 + side / 2;
+  const corner = (x: number, y: number, dx: number, dy: number): Line[] => [
+    { from: { x, y }, to: { x: x + dx * MARK_LENGTH, y } },
+    { from: { x, y }, to: { x, y: y + dy * MARK_LENGTH } },
+  ];
+  return {
+    width,
+    height,
+    window: { left, top, right, bottom, side },
+    marks: [
+      ...corner(left, top, 1, 1),
+      ...corner(right, top, -1, 1),
+      ...corner(left, bottom, 1, -1),
+      ...corner(right, bottom, -1, -1),
+    ],
+  };
+}
+
+/**
+ * SVG path of the dimmed region: the whole area and the rounded window as two
+ * sub-paths, meant to be filled with the even-odd rule so the window stays clear.
+ */
+export function dimmingPath(geometry: ScannerGeometry): string {
+  const { width, height } = geometry;
+  const { left, top, right, bottom, side } = geometry.window;
+  const r = Math.min(WINDOW_RADIUS, side / 2);
+  const arc = (x: number, y: number) => `A${r} ${r} 0 0 1 ${x} ${y}`;
+  return [
+    `M0 0H${width}V${height}H0Z`,
+    `M${left + r} ${top}H${right - r}${arc(right, top + r)}`,
+    `V${bottom - r}${arc(right - r, bottom)}`,
+    `H${left + r}${arc(left, bottom - r)}`,
+    `V${top + r}${arc(left + r, top)}Z`,
+  ].join("");
+}
