@@ -1,0 +1,40 @@
+import type { GameConnection } from "../../services/game-connection";
+import { useGameConnection } from "../../services/use-game-connection";
+import { OrlixBackground } from "../../theme/orlix-background";
+import { Palette } from "../../theme/palette";
+import { LinearProgress } from "../../theme/progress";
+import { BodyErrorBoundary } from "./body-error-boundary";
+import { PhaseBody } from "./phase-body";
+import { PlayerHeader } from "./player-header";
+import "./controller-screen.css";
+
+const NO_PLAYER = {};
+
+export interface ControllerScreenProps {
+  connection: GameConnection;
+  onLeave: () => void;
+}
+
+/** The in-game screen: header, reconnecting line and the body of the current phase. */
+export function ControllerScreen({ connection, onLeave }: ControllerScreenProps) {
+  const version = useGameConnection(connection);
+  return (
+    <OrlixBackground>
+      <div className="ctrl-screen">
+        <PlayerHeader
+          player={connection.player ?? NO_PLAYER}
+          status={connection.status}
+          onLeave={onLeave}
+        />
+        {connection.status === "reconnecting" && (
+          <LinearProgress color={Palette.pink} height={2} label="Переподключение" />
+        )}
+        <main className="ctrl-screen__body">
+          <BodyErrorBoundary resetKeys={[connection, version]}>
+            <PhaseBody connection={connection} />
+          </BodyErrorBoundary>
+        </main>
+      </div>
+    </OrlixBackground>
+  );
+}

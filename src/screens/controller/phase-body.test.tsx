@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { useState } from "react";
+import { afterEach, expect, it, vi } from "vitest";
+import type { JsonValue } from "../../services/reading";
+import { connectFedConnection, type FedConnection } from "../../services/test-support";
+import { ControllerScreen } from "./controller-screen";
+
+// A stand-in question body with local state, to see when the frame keeps it
+// and when it starts afresh.
+vi.mock("./question-body", () => ({
+  QuestionBody: () => {
+    const [typed, setTyped] = useState("");
+    return (
+      <input aria-label="Ответ" value={typed} onChange={(event) => setTyped(event.target.value)} />
+    );
+  },
+}));
+
+let fed: FedConnection | null = null;
+afterEach(() => fed?.connection.dispose());
+
+const question = (id: JsonValue) => ({ phase: "question", question: { id, type: "quick" } });
+const answer = () => screen.getByRole<HTMLInputElement>("textbox", { name: "Ответ" });
+
+it("keeps the question body's state for the same id and starts afresh for a new one", async () => {
+  fed = await connectFedConnection({ player: { id: "p1" }, snapshot: question("q1") });
+  const connection = fed.connection;
+  const feed = fed.feed;
+  render(<ControllerScreen connection={connection} onLeave={() => {}} />);
+  fireEvent.change(answer(), { target: { value: "Вене" } });
+
+  act(() => feed("answerStatus", question("q1")));
+  act(() => feed("question", question("q1")));
+  expect(answer().value).toBe("Вене");
+
+  act(() => feed("question", question("q2")));
+  expect(answer().value).toBe("");
+
+  // The number 2 is another question than the text "2".
+  fireEvent.change(answer(), { target: { value: "x" } });
+  act(() => feed("question", question(2)));
+  expect(answer().value).toBe("");
+  fireEvent.change(answer(), { target: { value: "y" } });
+  act(() => feed("question", question("2")));
+  expect(answer().value).toBe("");
+
+  // Without a question record the body still shows, with an identity of its own.
+  fireEvent.change(answer(), { target: { value: "z" } });
+  act(() => feed("question", { phase: "question", question: "не вопрос" }));
+  expect(answer().value).toBe("");
+});
+
+it("routes an unlocked question to the question body and a locked one to the waiting body", async () => {
+  fed = await connectFedConnection({ player: { id: "p1" }, snapshot: question("q1") });
+  const { connection, feed } = fed;
+  render(<ControllerScreen connection={connection} onLeave={() => {}} />);
+  expect(answer()).toBeInTheDocument();
+  act(() => feed("answerAck", { accepted: false, message: "Поздно" }));
+  expect(answer()).toBeInTheDocument();
+  act(() => feed("answerAck", { accepted: true }));
+  expect(screen.queryByRole("textbox")).toBeNull();
+  expect(screen.getByRole("heading", { name: "Ответ принят" })).toBeInTheDocument();
+});
