@@ -10,7 +10,7 @@ import science from "@material-symbols/svg-400/rounded/science.svg?raw";
 import translate from "@material-symbols/svg-400/rounded/translate.svg?raw";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { JsonValue } from "../../services/reading";
+import type { JsonObject, JsonValue } from "../../services/reading";
 import { connectFedConnection, type FedConnection } from "../../services/test-support";
 import { ControllerScreen } from "./controller-screen";
 
@@ -26,8 +26,9 @@ async function vote(categoryOptions: JsonValue | undefined) {
   const fed = await connectFedConnection({ player: PLAYER, snapshot: { phase: "lobby" } });
   open.push(fed);
   render(<ControllerScreen connection={fed.connection} onLeave={() => {}} />);
-  const snapshot = categoryOptions === undefined ? {} : { categoryOptions };
-  act(() => fed.feed("categoryVote", { phase: "categoryVote", ...snapshot }));
+  const snapshot: JsonObject = { phase: "categoryVote" };
+  if (categoryOptions !== undefined) snapshot.categoryOptions = categoryOptions;
+  act(() => fed.feed("categoryVote", snapshot));
   return fed;
 }
 

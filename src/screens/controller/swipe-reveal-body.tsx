@@ -1,10 +1,27 @@
-import hourglass from "@material-symbols/svg-400/rounded/hourglass_top.svg?raw";
+import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
 import type { GameConnection } from "../../services/game-connection";
-import { CenteredMessage } from "./centered-message";
+import { GlassCard } from "../../theme/glass-card";
+import { Icon } from "../../theme/icon";
+import { Palette } from "../../theme/palette";
+import { pointsText } from "./points-text";
+import { ownSwipeResult } from "./swipe-records";
+import "./controller-body.css";
+import "./swipe-reveal-body.css";
 
-// Placeholder until this body lands; it keeps the routing in place.
-export function SwipeRevealBody(_props: { connection: GameConnection }) {
+/** This player's result of the swipe round. */
+export function SwipeRevealBody({ connection }: { connection: GameConnection }) {
+  const result = ownSwipeResult(connection.reveal, connection.player);
   return (
-    <CenteredMessage icon={hourglass} title="Итоги раунда" text="Смотрите на главный экран." />
+    <div className="ctrl-body ctrl-body--centered swipe-reveal">
+      <GlassCard className="swipe-reveal__card" padding={24}>
+        <Icon svg={swipeIcon} size={62} color={Palette.pink} />
+        <h2 className="swipe-reveal__title">Спецраунд завершён!</h2>
+        <p className="swipe-reveal__score">{`${result.correct} из ${result.answered}`}</p>
+        <p className="swipe-reveal__caption">правильных ответов</p>
+        <p className="swipe-reveal__points">
+          {`${pointsText(result.points, { plusZero: true })} очков`}
+        </p>
+      </GlassCard>
+    </div>
   );
 }

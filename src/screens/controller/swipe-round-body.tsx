@@ -1,10 +1,72 @@
-import hourglass from "@material-symbols/svg-400/rounded/hourglass_top.svg?raw";
+import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
+import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
+import doneAll from "@material-symbols/svg-400/rounded/done_all.svg?raw";
 import type { GameConnection } from "../../services/game-connection";
+import { FilledButton } from "../../theme/buttons";
+import { Palette } from "../../theme/palette";
 import { CenteredMessage } from "./centered-message";
+import { questionDeadline } from "./question-deadline";
+import { SwipeCardStage } from "./swipe-card-stage";
+import { swipeRoundView } from "./swipe-records";
+import { TimerBar } from "./timer-bar";
+import "./swipe-round-body.css";
 
-// Placeholder until this body lands; it keeps the routing in place.
-export function SwipeRoundBody(_props: { connection: GameConnection }) {
+const ROUND_SECONDS = 30;
+
+/** The special round: sort each card to a side by a fling or a side button. */
+export function SwipeRoundBody({ connection }: { connection: GameConnection }) {
+  const index = connection.swipeItemIndex;
+  const view = swipeRoundView(connection.snapshot, index);
+  // The one entry for the fling and both buttons; a card waiting for its ack
+  // takes no second answer.
+  const answer = (right: boolean) => {
+    if (view.done || connection.swipePending) return;
+    connection.submitSwipe(right);
+  };
   return (
-    <CenteredMessage icon={hourglass} title="Раунд свайпов" text="Смотрите на главный экран." />
+    <div className="swipe-round">
+      <TimerBar deadline={questionDeadline(connection.snapshot)} seconds={ROUND_SECONDS} />
+      <p className="swipe-round__caption">СПЕЦРАУНД · СВАЙП</p>
+      <h2 className="swipe-round__prompt">{view.prompt}</h2>
+      <p className="swipe-round__tally">{`Верно: ${connection.swipeCorrect} · Ответов: ${index}`}</p>
+      <div className="swipe-round__area">
+        {view.card === null ? (
+          <CenteredMessage
+            icon={doneAll}
+            title="Все карточки пройдены"
+            text="Ждём окончания 30 секунд."
+          />
+        ) : (
+          <SwipeCardStage
+            index={index}
+            text={view.card}
+            pending={connection.swipePending}
+            onFling={answer}
+          />
+        )}
+      </div>
+      <div className="swipe-round__sides">
+        <FilledButton
+          className="swipe-round__side"
+          icon={arrowBack}
+          background={Palette.chip}
+          color="#fff"
+          disabled={view.done}
+          onClick={() => answer(false)}
+        >
+          {view.leftLabel}
+        </FilledButton>
+        <FilledButton
+          className="swipe-round__side"
+          icon={arrowForward}
+          background={Palette.primary}
+          color="#fff"
+          disabled={view.done}
+          onClick={() => answer(true)}
+        >
+          {view.rightLabel}
+        </FilledButton>
+      </div>
+    </div>
   );
 }
