@@ -4,14 +4,7 @@ import {
   questionRecord,
   type Random,
 } from "./demo-question.ts";
-import {
-  type DemoPlayer,
-  entryOf,
-  POWER_UPS,
-  type PowerUpId,
-  Roster,
-  recordOf,
-} from "./demo-roster.ts";
+import { type DemoPlayer, POWER_UPS, type PowerUpId, Roster, recordOf } from "./demo-roster.ts";
 import {
   BOTS,
   type DemoQuestion,
@@ -686,6 +679,3 @@ export class DemoGame {
     }
   }
 }
-
-export type { QuestionResult };
-export { entryOf };
