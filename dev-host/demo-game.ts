@@ -1,9 +1,4 @@
-import {
-  type QuestionResult,
-  QuestionRound,
-  questionRecord,
-  type Random,
-} from "./demo-question.ts";
+import { QuestionRound, questionRecord, type Random } from "./demo-question.ts";
 import { type DemoPlayer, POWER_UPS, type PowerUpId, Roster, recordOf } from "./demo-roster.ts";
 import {
   BOTS,
