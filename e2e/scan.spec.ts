@@ -1,0 +1,174 @@
+// The scan screen in the built app with Chromium's fake camera playing a
+// generated QR video: a session code leads to the join screen, a foreign code
+// shows the message once, and a refused camera still lets the player type.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test as base, expect, type Page } from "@playwright/test";
+import type { TestHost } from "../dev-host/test-host.ts";
+import { startHost } from "./support/game.ts";
+import { writeQrVideo } from "./support/qr-video.ts";
+
+/** Stands for the test's own host session address in `camera.qr`. */
+const SESSION_ADDRESS = "<session address>";
+const REJECTED = "Это не QR-код игровой сессии OrlixQuiz.";
+
+interface CameraSetting {
+  /** What the fake camera's QR code holds. */
+  qr: string;
+  /** Grant the camera permission, or refuse its prompt. */
+  allow: boolean;
+}
+
+interface ScanFixtures {
+  camera: CameraSetting;
+  scanHost: TestHost;
+}
+
+// Each test launches its own browser: the fake camera's video is a launch
+// argument, and it holds the address of the host the test has just started.
+const test = base.extend<ScanFixtures>({
+  camera: [{ qr: SESSION_ADDRESS, allow: true }, { option: true }],
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
+  scanHost: async ({}, use) => {
+    const host = await startHost();
+    await use(host);
+    await host.close();
+  },
+  context: async (
+    {
+      playwright,
+      launchOptions,
+      headless,
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      camera,
+      scanHost,
+    },
+    use,
+  ) => {
+    const qr = camera.qr === SESSION_ADDRESS ? scanHost.sessionAddress() : camera.qr;
+    // Outside the test's output folder, which a new run of the suite empties.
+    const folder = mkdtempSync(join(tmpdir(), "orlix-camera-"));
+    const video = writeQrVideo(join(folder, "camera.y4m"), qr);
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      headless,
+      args: [
+        ...(launchOptions.args ?? []),
+        "--use-fake-device-for-media-stream",
+        `--use-file-for-fake-video-capture=${video}`,
+        ...(camera.allow ? [] : ["--deny-permission-prompts"]),
+      ],
+    });
+    const context = await browser.newContext({
+      viewport,
+      deviceScaleFactor,
+      isMobile,
+      hasTouch,
+      locale,
+      permissions: camera.allow ? ["camera"] : [],
+    });
+    await use(context);
+    await context.close();
+    await browser.close();
+    rmSync(folder, { recursive: true, force: true });
+  },
+});
+
+const joinTitle = (page: Page) => page.getByRole("heading", { name: "Создайте игрока" });
+const addressField = (page: Page) => page.getByRole("textbox", { name: "Адрес сервера" });
+
+test.describe("a session QR code", () => {
+  test("is read by the camera and leads to the join screen", async ({ page, scanHost }, info) => {
+    await page.goto(scanHost.origin);
+    await expect(joinTitle(page)).toBeVisible();
+    await expect(page.getByText(`127.0.0.1:${scanHost.port}`, { exact: true })).toBeVisible();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    // The scan screen is gone once the cross-fade has ended.
+    await expect(page.getByText("СКАНЕР СЕССИИ")).toHaveCount(0);
+    await page.screenshot({ path: info.outputPath("join-screen.png") });
+  });
+});
+
+test.describe("a foreign QR code", () => {
+  test.use({ camera: { qr: "https://example.org/menu?table=12", allow: true } });
+
+  test("shows the message once while it stays in view", async ({ page, scanHost }, info) => {
+    await page.goto(scanHost.origin);
+    await expect(page.getByRole("alert")).toHaveText(REJECTED);
+    // Count every alert the page adds from now on, while the camera goes on
+    // delivering frames of the same code.
+    await page.evaluate(() => {
+      const seen = { added: 0 };
+      (window as unknown as { alertsAdded: typeof seen }).alertsAdded = seen;
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (node instanceof Element && node.matches('[role="alert"], :has([role="alert"])')) {
+              seen.added++;
+            }
+          }
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const framesShown = () =>
+      page.evaluate(
+        () => document.querySelector("video")?.getVideoPlaybackQuality().totalVideoFrames ?? 0,
+      );
+    const start = await framesShown();
+    await expect.poll(framesShown, { timeout: 15_000 }).toBeGreaterThan(start + 20);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { alertsAdded: { added: number } }).alertsAdded.added,
+      ),
+    ).toBe(0);
+    await expect(page.getByRole("alert")).toHaveCount(1);
+    await expect(joinTitle(page)).toHaveCount(0);
+
+    // The overlay over the camera lets touches through to the view.
+    const centreHit = await page.evaluate(() => {
+      const video = document.querySelector("video");
+      if (!video) return "no video";
+      const box = video.getBoundingClientRect();
+      return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.tagName;
+    });
+    expect(centreHit).toBe("VIDEO");
+    await page.screenshot({ path: info.outputPath("scan-screen-foreign-code.png") });
+  });
+});
+
+test.describe("a refused camera", () => {
+  test.use({ camera: { qr: SESSION_ADDRESS, allow: false } });
+
+  test("shows the panel with permissionDenied, and a typed address leads on", async ({
+    page,
+    scanHost,
+  }, info) => {
+    await page.goto(scanHost.origin);
+    const panel = page.getByText(/Камера недоступна/);
+    await expect(panel).toBeVisible();
+    expect(await panel.evaluate((element) => element.textContent)).toBe(
+      "Камера недоступна.\nВведите адрес сервера ниже.\n\npermissionDenied",
+    );
+    await expect(page.getByRole("button", { name: "Фонарик" })).toBeVisible();
+    await page.screenshot({ path: info.outputPath("scan-screen-camera-refused.png") });
+
+    // With the keyboard open the camera area gives up the height, and the field stays in view.
+    await page.setViewportSize({ width: 412, height: 420 });
+    await expect(addressField(page)).toBeInViewport();
+    await expect(page.getByRole("button", { name: "Подключиться" })).toBeInViewport();
+
+    await addressField(page).fill("http://127.0.0.1/");
+    await page.getByRole("button", { name: "Подключиться" }).tap();
+    await expect(page.getByRole("alert")).toHaveText(REJECTED);
+
+    await addressField(page).fill(`  ${scanHost.sessionAddress()}  `);
+    await addressField(page).press("Enter");
+    await expect(joinTitle(page)).toBeVisible();
+    await expect(page.getByText(`127.0.0.1:${scanHost.port}`, { exact: true })).toBeVisible();
+  });
+});
