@@ -1,4 +1,4 @@
-import uri from "fast-uri";
+import uri, { type URIComponent } from "fast-uri";
 
 // The session address as scanned or typed: an http or https URI with a host
 // and a "session" query parameter. Parsed by RFC 3986 rather than the
@@ -25,7 +25,7 @@ function sessionOf(query: string | undefined): string | null {
 
 /** Reads any URI text as a server address; none when it is not http(s) with a host. */
 export function parseServerAddress(raw: string): ServerAddress | null {
-  let parts: uri.URIComponent;
+  let parts: URIComponent;
   try {
     parts = uri.parse(raw);
   } catch {

@@ -93,7 +93,7 @@ export async function connectFedConnection(
   const joining = connection.connect(TEST_ADDRESS, "Мира", "nova");
   // The probe and the opening take a few microtasks; no timers are involved,
   // so this also works under fake timers.
-  for (let i = 0; i < 1000 && (sockets.at(-1)?.sent.length ?? 0) === 0; i++) {
+  for (let i = 0; i < 100_000 && (sockets.at(-1)?.sent.length ?? 0) === 0; i++) {
     await Promise.resolve();
   }
   feed("welcome", welcome as JsonValue);

@@ -1,0 +1,21 @@
+// Runs every benchmark under bench/ in turn and prints its figures.
+// `npm run bench -- <name>` runs only the benchmarks whose file name contains <name>.
+import { spawnSync } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+
+const dir = fileURLToPath(new URL(".", import.meta.url));
+const filter = process.argv[2] ?? "";
+const files = readdirSync(dir)
+  .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts") && name.includes(filter))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file} ==`);
+  const result = spawnSync(process.execPath, ["--expose-gc", "--import", "tsx", `${dir}${file}`], {
+    stdio: "inherit",
+  });
+  if (result.status !== 0) failed += 1;
+}
+process.exit(failed === 0 ? 0 : 1);
