@@ -199,6 +199,14 @@ describe("camera", () => {
     expect(view.srcObject).not.toBeNull();
   });
 
+  it("gets the decoder ready while the camera is still opening", () => {
+    const decoder = vi.fn(() => new FakeDecoder());
+    const { scanner, camera } = setup({ decoder });
+    void scanner.start();
+    expect(camera.requests).toHaveLength(1);
+    expect(decoder).toHaveBeenCalled();
+  });
+
   it.each([
     ["stop", "stop"],
     ["release", "release"],
@@ -238,6 +246,15 @@ describe("page visibility", () => {
     const second = camera.grant();
     await settle();
     expect(second.stopped).toBe(false);
+  });
+
+  it("waits for the page to show before opening the camera", async () => {
+    const { scanner, camera, visibility } = setup();
+    visibility.hidden = true;
+    await scanner.start();
+    expect(camera.requests).toHaveLength(0);
+    visibility.set(false);
+    expect(camera.requests).toHaveLength(1);
   });
 
   it("stops a stream still being opened when the page hides", async () => {

@@ -123,6 +123,8 @@ export class CameraScanner implements BarcodeScanner {
         throw new ScannerError("controllerAlreadyInitialized");
     }
     if (!this._view) throw new ScannerError("controllerNotAttached");
+    // The detector (and, without a native one, the wasm) loads while the camera opens.
+    this._decoder();
     if (this._visibility.hidden) {
       // Opened once the page is shown.
       this._state = "paused";
@@ -180,17 +182,10 @@ export class CameraScanner implements BarcodeScanner {
     }
     this._stream = stream;
     this._torchOn = false;
-    const view = this._view;
-    view.srcObject = stream;
-    try {
-      await view.play();
-    } catch (error) {
-      // A newer source replacing this one aborts the play; that is not a failure.
-      if (generation !== this._generation) return;
-      this._fail(failureCodeOf(error), reportAsStart);
-      return;
-    }
-    if (generation !== this._generation) return;
+    this._view.srcObject = stream;
+    // Muted inline video may always play; the frame loop waits for frames
+    // itself, and a newer stream replacing this one aborts this play.
+    this._view.play().catch(() => {});
     this._state = "running";
     this._scheduleFrame(generation, 0);
   }
@@ -241,6 +236,8 @@ export class CameraScanner implements BarcodeScanner {
       if (generation !== this._generation) return;
       if (values && values.length > 0) this._report(values);
     }
+    // A listener may have stopped the scanner on this very capture.
+    if (generation !== this._generation) return;
     const spent = performance.now() - begun;
     this._scheduleFrame(generation, Math.max(0, this._frameIntervalMs - spent));
   }
