@@ -115,6 +115,12 @@ export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStage
         pointer.current = null;
         tracker.current.cancel();
       }}
+      // Capture lost without an up or a cancel: the drag is over and counts as nothing.
+      onLostPointerCapture={(event) => {
+        if (!ours(event)) return;
+        pointer.current = null;
+        tracker.current.cancel();
+      }}
     >
       {leaving !== null && (
         <SwipeCard key={leaving.index} text={leaving.text} pending={false} motion="leave" />

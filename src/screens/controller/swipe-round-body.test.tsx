@@ -218,6 +218,18 @@ describe("the fling", () => {
     expect(swipes(fed)).toEqual(right === undefined ? [] : [{ itemIndex: 0, right }]);
   });
 
+  it("counts a drag whose capture was lost as nothing and takes the next one", async () => {
+    const fed = await round();
+    const card = body().getByText("Кит");
+    pointer(card, "pointerdown", [1000, 100]);
+    for (let i = 1; i <= 8; i++) pointer(card, "pointermove", [1000 + i * 8, 100 + i * 20]);
+    pointer(card, "lostpointercapture", [1064, 260]);
+    pointer(card, "pointerup", [1064, 260]);
+    expect(swipes(fed)).toEqual([]);
+    drag("Кит", steady(-900));
+    expect(swipes(fed)).toEqual([{ itemIndex: 0, right: false }]);
+  });
+
   it("follows one finger and ignores a second one", async () => {
     const fed = await round();
     const card = body().getByText("Кит");
