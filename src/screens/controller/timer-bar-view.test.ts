@@ -33,6 +33,10 @@ describe("timerView", () => {
     expect(timerView(inMs(7250), 20, NOW + 0.9).shown).toBe(7.249);
   });
 
+  it("writes a huge length in full digits", () => {
+    expect(timerView(null, 1e21, NOW).label).toBe("1000000000000000000000.0");
+  });
+
   it.each([0, -5, Number.NaN, Number.POSITIVE_INFINITY])(
     "with a length of %s shows an empty red bar at 0.0",
     (seconds) => {

@@ -10,6 +10,11 @@ export interface TimerView {
   label: string;
 }
 
+/** One decimal, as fixed-point formatting rounds it; digits in full even past 1e21. */
+function fixedOne(value: number): string {
+  return value < 1e21 ? value.toFixed(1) : `${BigInt(value)}.0`;
+}
+
 /**
  * What the bar shows at `nowMs`. Without a deadline it stands full. A length
  * of 0 or less (or one that is not a number) leaves nothing to count: the bar
@@ -22,5 +27,5 @@ export function timerView(deadline: Date | null, seconds: number, nowMs: number)
   const remaining = deadline === null ? seconds : Math.trunc(deadline.getTime() - nowMs) / 1000;
   const shown = Math.min(seconds, Math.max(0, remaining));
   const color = shown < 5 ? Palette.error : shown < 10 ? Palette.pink : Palette.secondary;
-  return { shown, fraction: shown / seconds, color, label: shown.toFixed(1) };
+  return { shown, fraction: shown / seconds, color, label: fixedOne(shown) };
 }
