@@ -116,7 +116,7 @@ const frame: fc.Arbitrary<[string, JsonValue]> = fc.oneof(
 );
 
 /** Taps whatever is there: answers, confirm buttons, tiles, the field and the hotspot area. */
-function useEverything(main: HTMLElement) {
+function tapEverything(main: HTMLElement) {
   const field = main.querySelector("input");
   if (field) {
     fireEvent.change(field, { target: { value: " ответ " } });
@@ -169,7 +169,7 @@ describe("QuestionBody with random question and power-up records", () => {
           expect(main.textContent).not.toContain(BODY_ERROR_TEXT);
           const bar = main.querySelector(".timer-bar");
           if (bar) expect(bar.getAttribute("aria-valuetext")).toMatch(/^\d+\.\d$/);
-          useEverything(main);
+          tapEverything(main);
           expect(main.textContent).not.toContain(BODY_ERROR_TEXT);
         }
         expect(errors).not.toHaveBeenCalled();
