@@ -113,7 +113,7 @@ describe("root navigation", () => {
     join();
     await made[0]?.succeed();
     expect(identity().at(-1)).toEqual({ identity: "true-true", fading: true });
-    expect(shown().getByText("Мира")).toBeInTheDocument();
+    expect(await shown().findByText("Мира")).toBeInTheDocument();
     fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     expect(made[0]?.disposed).toBe(1);
     expect(identity().at(-1)?.identity).toBe("false-false");
@@ -130,7 +130,7 @@ describe("root navigation", () => {
     fireEvent.click(shown().getByRole("button", { name: "Назад" }));
     await made[0]?.succeed();
     expect(identity().at(-1)?.identity).toBe("true-false");
-    fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
+    fireEvent.click(await shown().findByRole("button", { name: "Выйти" }));
     expect(identity().at(-1)?.identity).toBe("false-false");
   });
 
@@ -145,7 +145,7 @@ describe("root navigation", () => {
     await made[0]?.succeed();
     expect(made[1]?.disposed).toBe(1);
     expect(made[0]?.disposed).toBe(0);
-    expect(shown().getByText("Первый")).toBeInTheDocument();
+    expect(await shown().findByText("Первый")).toBeInTheDocument();
   });
 
   it("disposes the held connection when the root goes away, and a late join too", async () => {
@@ -153,7 +153,7 @@ describe("root navigation", () => {
     scan();
     join();
     await made[0]?.succeed();
-    fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
+    fireEvent.click(await shown().findByRole("button", { name: "Выйти" }));
     scan();
     join();
     view.unmount();

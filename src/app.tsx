@@ -1,6 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
 import { ScreenSwitcher } from "./screen-switcher";
-import { ControllerScreen } from "./screens/controller/controller-screen";
 import { JoinScreen } from "./screens/join-screen";
 import { ScanScreen } from "./screens/scan-screen";
 import { GameConnection } from "./services/game-connection";
@@ -12,6 +11,13 @@ export interface OrlixQuizAppProps {
   /** A session address the app was opened with, accepted as if scanned. */
   initialAddress?: ServerAddress | null;
 }
+
+// The in-game screen is loaded apart from the entry screens, so the scan screen
+// is usable sooner; the join screen fetches it ahead while the player types.
+const loadController = () => import("./screens/controller/controller-screen");
+const ControllerScreen = lazy(() =>
+  loadController().then((module) => ({ default: module.ControllerScreen })),
+);
 
 function errorText(error: unknown): string {
   // The connection's own exception reads as its message; others by their description.
@@ -74,9 +80,17 @@ export function OrlixQuizApp({
 
   const back = useCallback(() => setServerUri(null), []);
 
+  useEffect(() => {
+    if (serverUri !== null) loadController().catch(() => {});
+  }, [serverUri]);
+
   let screen: React.ReactNode;
   if (connection !== null) {
-    screen = <ControllerScreen connection={connection} onLeave={leave} />;
+    screen = (
+      <Suspense fallback={null}>
+        <ControllerScreen connection={connection} onLeave={leave} />
+      </Suspense>
+    );
   } else if (serverUri !== null) {
     screen = <JoinScreen serverUri={serverUri} onJoin={join} onBack={back} />;
   } else {
