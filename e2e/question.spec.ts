@@ -1,0 +1,413 @@
+// The question screen in the built app against the programmable host: every
+// kind answered by touch on a phone, pictures from the host, and power-ups
+// whose effects arrive only with the host's acknowledgement.
+import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+import type { TestHost } from "../dev-host/test-host.ts";
+import {
+  deadlineIn,
+  type Json,
+  joinGame,
+  nextFrame,
+  playerRecord,
+  startHost,
+} from "./support/game.ts";
+
+const test = base.extend<{ host: TestHost }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
+  host: async ({}, use) => {
+    const host = await startHost();
+    await use(host);
+    await host.close();
+  },
+});
+
+const PLAYER = playerRecord();
+const PLANETS = ["Марс", "Венера", "Юпитер", "Сатурн"];
+const body = (page: Page) => page.getByRole("main");
+const bar = (page: Page) => body(page).getByRole("progressbar", { name: "Оставшееся время" });
+
+/** A picture the host serves: a coloured card with a word on it. */
+function svgCard(word: string, colour: string, width = 320, height = 220): string {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}"><rect width="100%" height="100%" rx="18" fill="${colour}"/><text x="50%" y="55%" font-size="40" font-family="sans-serif" text-anchor="middle" fill="#fff">${word}</text></svg>`;
+}
+
+function questionSnapshot(question: Record<string, Json>, extra: Record<string, Json> = {}) {
+  return {
+    phase: "question",
+    players: [PLAYER],
+    question: { category: "Космос", time: 20, ...question },
+    deadlineUtc: deadlineIn(20),
+    questionNumber: 3,
+    totalQuestions: 10,
+    ...extra,
+  };
+}
+
+async function showQuestion(page: Page, host: TestHost, question: Record<string, Json>) {
+  const { client } = await joinGame(page, host, { player: PLAYER });
+  client.send("question", questionSnapshot(question));
+  await expect(body(page).getByRole("heading", { name: String(question.question) })).toBeVisible();
+  return client;
+}
+
+async function shoot(page: Page, info: TestInfo, name: string) {
+  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
+}
+
+/** Nothing on the page is wider than the phone. */
+async function expectNoSidewaysScroll(page: Page) {
+  const widths = await page.evaluate(() => ({
+    page: document.documentElement.scrollWidth,
+    main: document.querySelector("main")?.scrollWidth ?? 0,
+    view: window.innerWidth,
+  }));
+  expect(widths.page).toBeLessThanOrEqual(widths.view);
+  expect(widths.main).toBeLessThanOrEqual(widths.view);
+}
+
+/** Whether an <img> has loaded from the host and has a size of its own. */
+const loaded = (page: Page, name: string) =>
+  body(page)
+    .getByRole("img", { name, exact: true })
+    .evaluate(
+      (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth,
+    );
+
+test.describe("each kind answered by touch", () => {
+  test("single choice: a tap sends that answer", async ({ page, host }, info) => {
+    const client = await showQuestion(page, host, {
+      id: "s1",
+      type: "single",
+      question: "Какая планета самая большая?",
+      answers: PLANETS,
+    });
+    await expect(body(page).getByText("КОСМОС")).toBeVisible();
+    await expect(body(page).getByText("3 / 10")).toBeVisible();
+    await expect(body(page).getByText("один вариант")).toBeVisible();
+    await expectNoSidewaysScroll(page);
+    await shoot(page, info, "question-single");
+
+    const before = host.received.length;
+    await body(page).getByRole("button", { name: "Юпитер" }).tap();
+    await expect(body(page).getByRole("button", { name: "Юпитер" })).toHaveAttribute(
+      "aria-pressed",
+      "true",
+    );
+    const answer = await nextFrame(host, "answer", before);
+    expect(answer.payload).toEqual({ indices: [2] });
+    client.send("answerAck", { accepted: true });
+    await expect(body(page).getByRole("heading", { name: "Ответ принят" })).toBeVisible();
+  });
+
+  test("image: the host's picture above the answers", async ({ page, host }, info) => {
+    host.serveFile("/media/q1.svg", svgCard("?", "#3b5bdb", 580, 400), "image/svg+xml");
+    await showQuestion(page, host, {
+      id: "i1",
+      type: "image",
+      question: "Что на картинке?",
+      mediaUrl: "/media/q1.svg",
+      answers: ["Луна", "Солнце", "Комета"],
+    });
+    await expect.poll(() => loaded(page, "Картинка вопроса")).toBeGreaterThan(0);
+    await expectNoSidewaysScroll(page);
+    await shoot(page, info, "question-image");
+
+    const before = host.received.length;
+    await body(page).getByRole("button", { name: "Комета" }).tap();
+    expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [2] });
+  });
+
+  test("multiple choice: toggles, then confirm", async ({ page, host }, info) => {
+    await showQuestion(page, host, {
+      id: "m1",
+      type: "multiple",
+      question: "Какие планеты — газовые гиганты?",
+      answers: PLANETS,
+    });
+    const confirm = body(page).getByRole("button", { name: "Подтвердить выбор" });
+    await expect(confirm).toBeDisabled();
+    for (const name of ["Сатурн", "Марс", "Юпитер", "Марс"]) {
+      await body(page).getByRole("button", { name }).tap();
+    }
+    await expect(body(page).getByRole("button", { name: "Марс" })).toHaveAttribute(
+      "aria-pressed",
+      "false",
+    );
+    await shoot(page, info, "question-multiple");
+    const before = host.received.length;
+    await confirm.tap();
+    expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [3, 2] });
+  });
+
+  test("order: placed one by one, then confirm", async ({ page, host }, info) => {
+    await showQuestion(page, host, {
+      id: "o1",
+      type: "order",
+      question: "От Солнца — по порядку",
+      answers: PLANETS,
+    });
+    const confirm = body(page).getByRole("button", { name: "Подтвердить порядок" });
+    for (const name of ["Венера", "Марс", "Юпитер"]) {
+      await body(page).getByRole("button", { name }).tap();
+    }
+    await expect(body(page).getByRole("listitem")).toHaveText([
+      "1. Венера",
+      "2. Марс",
+      "3. Юпитер",
+    ]);
+    await expect(confirm).toBeDisabled();
+    await body(page).getByRole("button", { name: "Сатурн" }).tap();
+    await shoot(page, info, "question-order");
+    const before = host.received.length;
+    await confirm.tap();
+    expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [1, 0, 2, 3] });
+  });
+
+  test("hotspot: the tap's place as fractions of the area", async ({ page, host }, info) => {
+    host.serveFile("/media/map.svg", svgCard("карта", "#2f9e44", 400, 300), "image/svg+xml");
+    await showQuestion(page, host, {
+      id: "h1",
+      type: "hotspot",
+      question: "Где Юпитер?",
+      mediaUrl: "/media/map.svg",
+    });
+    await expect.poll(() => loaded(page, "Картинка вопроса")).toBeGreaterThan(0);
+    const area = body(page).getByRole("group", { name: "Область ответа" });
+    await area.scrollIntoViewIfNeeded();
+    const box = await area.boundingBox();
+    if (box === null) throw new Error("no hotspot area on screen");
+
+    const before = host.received.length;
+    await page.touchscreen.tap(box.x + box.width * 0.25, box.y + box.height * 0.75);
+    const answer = await nextFrame(host, "answer", before);
+    const sent = answer.payload as { x: number; y: number };
+    expect(Object.keys(sent)).toEqual(["x", "y"]);
+    // A tap lands on whole device pixels: within a pixel of the aim.
+    expect(Math.abs(sent.x - 0.25) * box.width).toBeLessThan(1.5);
+    expect(Math.abs(sent.y - 0.75) * box.height).toBeLessThan(1.5);
+    await shoot(page, info, "question-hotspot");
+
+    // Another tap, by the left edge (the corners are rounded off), sends again.
+    const again = host.received.length;
+    await page.touchscreen.tap(box.x + 2, box.y + box.height / 2);
+    const second = (await nextFrame(host, "answer", again)).payload as { x: number; y: number };
+    expect(second.x).toBeLessThan(0.02);
+    expect(Math.abs(second.y - 0.5) * box.height).toBeLessThan(1.5);
+  });
+
+  test("hotspot: a scroll that starts on the picture sends nothing", async ({ page, host }) => {
+    // A long question, so the screen has somewhere to scroll.
+    const question = `Где Марс? ${"Подсказка: он красный. ".repeat(30)}`.trim();
+    await showQuestion(page, host, { id: "h2", type: "hotspot", question });
+    const area = body(page).getByRole("group", { name: "Область ответа" });
+    await area.scrollIntoViewIfNeeded();
+    const box = await area.boundingBox();
+    if (box === null) throw new Error("no hotspot area on screen");
+    const scroller = () =>
+      page.evaluate(() => {
+        const main = document.querySelector("main");
+        return (main?.scrollTop ?? 0) + window.scrollY;
+      });
+    const start = await scroller();
+    const before = host.received.length;
+    // Real touch input: the browser takes a vertical drag for a scroll and
+    // cancels the pointer. The first move is well past the slop at once.
+    const cdp = await page.context().newCDPSession(page);
+    const x = Math.round(box.x + box.width / 2);
+    let y = Math.round(box.y + 30);
+    await cdp.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [{ x, y, id: 1 }],
+    });
+    for (const step of [60, 40, 40, 40]) {
+      y += step;
+      await cdp.send("Input.dispatchTouchEvent", {
+        type: "touchMove",
+        touchPoints: [{ x, y, id: 1 }],
+      });
+    }
+    await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    await expect.poll(scroller).toBeLessThan(start);
+    // Let the fling settle before aiming at the area again.
+    let last = Number.NaN;
+    await expect
+      .poll(async () => {
+        const now = await scroller();
+        const still = now === last;
+        last = now;
+        return still;
+      })
+      .toBe(true);
+    // A tap afterwards is the first answer the host sees: told apart by its
+    // x, which the scroll cannot change.
+    await area.scrollIntoViewIfNeeded();
+    const after = await area.boundingBox();
+    if (after === null) throw new Error("no hotspot area on screen");
+    await page.touchscreen.tap(after.x + after.width * 0.9, after.y + after.height / 2);
+    const first = await nextFrame(host, "answer", before);
+    expect((first.payload as { x: number }).x).toBeCloseTo(0.9, 1);
+  });
+
+  test("quick: typed, trimmed and sent", async ({ page, host }, info) => {
+    const client = await showQuestion(page, host, {
+      id: "k1",
+      type: "quick",
+      question: "Как зовут спутник Земли?",
+    });
+    const field = body(page).getByRole("textbox", { name: "Короткий ответ" });
+    await field.tap();
+    await page.keyboard.type("  луна  ");
+    await shoot(page, info, "question-quick");
+    const before = host.received.length;
+    await body(page).getByRole("button", { name: "Отправить ответ" }).tap();
+    expect((await nextFrame(host, "answer", before)).payload).toEqual({ text: "луна" });
+
+    // Refused: the text stays and the host's word shows.
+    client.send("answerAck", { accepted: false, message: "Попробуйте ещё раз" });
+    await expect(body(page).getByRole("status")).toHaveText("Попробуйте ещё раз");
+    await expect(field).toHaveValue("  луна  ");
+  });
+});
+
+test("pictures of answers come from the host; a missing one shows as broken", async ({
+  page,
+  host,
+}, info) => {
+  const colours = ["#e03131", "#f08c00", "#2f9e44", "#1971c2", "#9c36b5", "#0c8599", "#5c940d"];
+  colours.forEach((colour, i) => {
+    host.serveFile(`/media/a${i}.svg`, svgCard(`№${i + 1}`, colour), "image/svg+xml");
+  });
+  const names = [
+    "Красный",
+    "Оранжевый",
+    "Зелёный",
+    "Синий",
+    "Фиолетовый",
+    "Бирюзовый",
+    "Травяной",
+    "Пропавший",
+  ];
+  await showQuestion(page, host, {
+    id: "p1",
+    type: "single",
+    question: "Какой цвет тёплый?",
+    answers: names,
+    answerMediaUrls: [...colours.map((_, i) => `/media/a${i}.svg`), "/media/none.svg"],
+  });
+  for (const name of names.slice(0, 7)) {
+    await expect.poll(() => loaded(page, name)).toBeGreaterThan(0);
+  }
+  await expect(
+    body(page).getByRole("img", { name: "Пропавший (картинка не загрузилась)" }),
+  ).toBeVisible();
+  await expectNoSidewaysScroll(page);
+  await shoot(page, info, "question-pictures");
+  const before = host.received.length;
+  await body(page).getByRole("button", { name: "Оранжевый" }).tap();
+  expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [1] });
+});
+
+test("«Убрать 2»: two answers fade once the host acknowledges", async ({ page, host }, info) => {
+  const client = await showQuestion(page, host, {
+    id: "r1",
+    type: "single",
+    question: "Самая горячая планета?",
+    answers: PLANETS,
+  });
+  const tile = body(page).getByRole("button", { name: "Убрать 2" });
+  const before = host.received.length;
+  await tile.tap();
+  expect((await nextFrame(host, "powerUp", before)).payload).toEqual({ powerUp: "removeTwo" });
+  // Nothing changes on the phone by itself.
+  await expect(tile).toBeEnabled();
+  await expect(body(page).getByRole("button", { name: "Юпитер" })).toHaveCSS("opacity", "1");
+
+  client.send("powerUpAck", {
+    message: "Два неверных ответа убраны",
+    eliminatedAnswers: [2, 3],
+    powerUps: { ...(PLAYER.powerUps as Record<string, Json>), removeTwo: 0 },
+  });
+  for (const name of ["Юпитер", "Сатурн"]) {
+    await expect(body(page).getByRole("button", { name })).toHaveCSS("opacity", "0.16");
+    await expect(body(page).getByRole("button", { name })).toBeDisabled();
+  }
+  await expect(body(page).getByRole("button", { name: "Марс" })).toHaveCSS("opacity", "1");
+  await expect(tile).toBeDisabled();
+  await expect(body(page).getByRole("status")).toHaveText("Два неверных ответа убраны");
+  await shoot(page, info, "question-remove-two");
+
+  const answer = host.received.length;
+  await body(page).getByRole("button", { name: "Венера" }).tap();
+  expect((await nextFrame(host, "answer", answer)).payload).toEqual({ indices: [1] });
+});
+
+test("«+3 сек»: the host's new deadline restarts the bar", async ({ page, host }) => {
+  const { client } = await joinGame(page, host, { player: PLAYER });
+  client.send(
+    "question",
+    questionSnapshot(
+      { id: "f1", type: "single", question: "Сколько лун у Марса?", answers: ["1", "2", "3"] },
+      { deadlineUtc: deadlineIn(8) },
+    ),
+  );
+  const seconds = async () => Number(await bar(page).getAttribute("aria-valuetext"));
+  await expect.poll(seconds).toBeLessThanOrEqual(8);
+  // Pink below 10 seconds.
+  await expect(bar(page).locator(".timer-bar__fill")).toHaveCSS(
+    "background-color",
+    "rgb(255, 111, 174)",
+  );
+  const before = host.received.length;
+  await body(page).getByRole("button", { name: "+3 сек" }).tap();
+  expect((await nextFrame(host, "powerUp", before)).payload).toEqual({ powerUp: "freeze" });
+  client.send("powerUpAck", { message: "+3 секунды", deadlineUtc: deadlineIn(25) });
+  // Clamped to the question's 20 seconds until less is left.
+  await expect(bar(page)).toHaveAttribute("aria-valuetext", "20.0");
+  await expect.poll(seconds).toBeLessThan(20);
+  await expect(bar(page).locator(".timer-bar__fill")).toHaveCSS(
+    "background-color",
+    "rgb(82, 225, 221)",
+  );
+});
+
+test("the bar runs down to an empty red 0.0 and the answers stay open", async ({ page, host }) => {
+  const { client } = await joinGame(page, host, { player: PLAYER });
+  client.send(
+    "question",
+    questionSnapshot(
+      { id: "t1", question: "Быстрее!", answers: ["Да", "Нет"] },
+      { deadlineUtc: deadlineIn(1.5) },
+    ),
+  );
+  await expect(bar(page)).toHaveAttribute("aria-valuetext", "0.0");
+  await expect(bar(page).locator(".timer-bar__fill")).toHaveCSS(
+    "background-color",
+    "rgb(255, 107, 123)",
+  );
+  const before = host.received.length;
+  await body(page).getByRole("button", { name: "Да" }).tap();
+  expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [0] });
+});
+
+test("long texts stay within a 412-pixel screen", async ({ page, host }, info) => {
+  const long = "Оченьдлинноесловобезпробелов".repeat(6);
+  const { client } = await joinGame(page, host, { player: PLAYER });
+  client.send(
+    "question",
+    questionSnapshot(
+      {
+        id: "l1",
+        type: "order",
+        category: long,
+        question: `${long} ${"и ещё ".repeat(20)}`,
+        answers: [long, "Коротко", `${long}!`],
+      },
+      { questionNumber: 123456789012, totalQuestions: 987654321098 },
+    ),
+  );
+  await expect(body(page).getByRole("button", { name: "Коротко" })).toBeVisible();
+  for (const name of [long, "Коротко"])
+    await body(page).getByRole("button", { name, exact: true }).tap();
+  await expectNoSidewaysScroll(page);
+  await shoot(page, info, "question-long-texts");
+});
