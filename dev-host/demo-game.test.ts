@@ -157,7 +157,9 @@ async function join(g: DemoGame, clientId: string, name = "Аня", avatarId = "
 
 describe("DemoGame", () => {
   it("plays a whole game with one human: every message, consistent scores, power-ups, rejoin", async () => {
-    game = await DemoGame.start({ timing: FAST_TIMING, seed: 7 });
+    // The question stays open a moment after the last answer, so a second
+    // answer is refused as a repeat even on a loaded machine.
+    game = await DemoGame.start({ timing: { ...FAST_TIMING, afterAnswersMs: 400 }, seed: 7 });
     let me = await join(game, "c-1");
     const welcome = (await me.take("welcome")).payload;
     const myId = welcome.player.id;
