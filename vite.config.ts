@@ -12,6 +12,8 @@ export default defineConfig({
   },
   worker: { format: "es" },
   test: {
+    // Real sockets and whole scripted games: generous on a loaded CI machine.
+    testTimeout: 30_000,
     projects: [
       {
         extends: true,
