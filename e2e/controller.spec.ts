@@ -1,8 +1,8 @@
 // The controller screen in the built app against the programmable host: the
 // way through a game from the lobby to the final standings, a dropped link,
 // leaving, and long texts on a 412-pixel-wide phone.
-import { test as base, expect, type Locator, type Page, type TestInfo } from "@playwright/test";
-import type { TestHost } from "../dev-host/test-host.ts";
+import type { Locator, Page } from "@playwright/test";
+import { body, expect, expectNoSidewaysScroll, shoot, test } from "./support/fixtures.ts";
 import {
   type Json,
   joinGame,
@@ -10,40 +10,11 @@ import {
   nextFrame,
   otherPlayer,
   playerRecord,
-  startHost,
 } from "./support/game.ts";
 
-const test = base.extend<{ host: TestHost }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
-  host: async ({}, use) => {
-    const host = await startHost();
-    await use(host);
-    await host.close();
-  },
-});
-
-const body = (page: Page) => page.getByRole("main");
 const header = (page: Page) => page.getByRole("banner");
 const ranking = (page: Page) => page.getByRole("list", { name: "Рейтинг" }).getByRole("listitem");
 const reconnectLine = (page: Page) => page.getByRole("progressbar", { name: "Переподключение" });
-
-async function shoot(page: Page, info: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: info.outputPath(`${name}.png`) });
-}
-
-/** Neither the header nor the body is wider than the screen, scrolled or not. */
-async function expectNoHorizontalOverflow(page: Page): Promise<void> {
-  const widths = await page.evaluate(() => {
-    const main = document.querySelector("main");
-    const banner = document.querySelector("header");
-    return {
-      page: document.documentElement.scrollWidth,
-      main: main ? main.scrollWidth - main.clientWidth : -1,
-      header: banner ? banner.scrollWidth - banner.clientWidth : -1,
-    };
-  });
-  expect(widths).toEqual({ page: 412, main: 0, header: 0 });
-}
 
 /** The pop animation of a countdown number element, or none. */
 function popOf(number: Locator) {
@@ -195,7 +166,7 @@ test("a game from the lobby through countdown, reveal and leaderboard to the fin
   await expect(body(page).getByText("#2", { exact: true }).first()).toBeVisible();
   await expect(body(page).getByText("4100 очков")).toBeVisible();
   await expect(ranking(page).nth(1)).toHaveAttribute("aria-current", "true");
-  await expectNoHorizontalOverflow(page);
+  await expectNoSidewaysScroll(page);
   await shoot(page, info, "finished");
 });
 
@@ -254,7 +225,7 @@ test("long names, emoji and huge values stay inside 412 pixels", async ({ page, 
   ];
   const { client } = await joinGame(page, host, { player, snapshot: lobbySnapshot(crowd) });
   await expect(body(page).getByRole("heading", { name: "Всё настроено" })).toBeVisible();
-  await expectNoHorizontalOverflow(page);
+  await expectNoSidewaysScroll(page);
   await shoot(page, info, "long-lobby");
 
   const steps: Array<[string, Json, string]> = [
@@ -284,7 +255,7 @@ test("long names, emoji and huge values stay inside 412 pixels", async ({ page, 
   for (const [type, payload, text] of steps) {
     client.send(type, payload);
     await expect(body(page).getByText(text, { exact: true })).toBeVisible();
-    await expectNoHorizontalOverflow(page);
+    await expectNoSidewaysScroll(page);
     await shoot(page, info, `long-${type}`);
   }
 });

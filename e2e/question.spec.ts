@@ -1,29 +1,13 @@
 // The question screen in the built app against the programmable host: every
 // kind answered by touch on a phone, pictures from the host, and power-ups
 // whose effects arrive only with the host's acknowledgement.
-import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
-import {
-  deadlineIn,
-  type Json,
-  joinGame,
-  nextFrame,
-  playerRecord,
-  startHost,
-} from "./support/game.ts";
-
-const test = base.extend<{ host: TestHost }>({
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
-  host: async ({}, use) => {
-    const host = await startHost();
-    await use(host);
-    await host.close();
-  },
-});
+import { body, expect, expectNoSidewaysScroll, shoot, test } from "./support/fixtures.ts";
+import { deadlineIn, type Json, joinGame, nextFrame, playerRecord } from "./support/game.ts";
 
 const PLAYER = playerRecord();
 const PLANETS = ["Марс", "Венера", "Юпитер", "Сатурн"];
-const body = (page: Page) => page.getByRole("main");
 const bar = (page: Page) => body(page).getByRole("progressbar", { name: "Оставшееся время" });
 
 /** A picture the host serves: a coloured card with a word on it. */
@@ -50,21 +34,6 @@ async function showQuestion(page: Page, host: TestHost, question: Record<string,
   return client;
 }
 
-async function shoot(page: Page, info: TestInfo, name: string) {
-  await page.screenshot({ path: info.outputPath(`${name}.png`), fullPage: true });
-}
-
-/** Nothing on the page is wider than the phone. */
-async function expectNoSidewaysScroll(page: Page) {
-  const widths = await page.evaluate(() => ({
-    page: document.documentElement.scrollWidth,
-    main: document.querySelector("main")?.scrollWidth ?? 0,
-    view: window.innerWidth,
-  }));
-  expect(widths.page).toBeLessThanOrEqual(widths.view);
-  expect(widths.main).toBeLessThanOrEqual(widths.view);
-}
-
 /** Whether an <img> has loaded from the host and has a size of its own. */
 const loaded = (page: Page, name: string) =>
   body(page)
@@ -85,7 +54,7 @@ test.describe("each kind answered by touch", () => {
     await expect(body(page).getByText("3 / 10")).toBeVisible();
     await expect(body(page).getByText("один вариант")).toBeVisible();
     await expectNoSidewaysScroll(page);
-    await shoot(page, info, "question-single");
+    await shoot(page, info, "question-single", { fullPage: true });
 
     const before = host.received.length;
     await body(page).getByRole("button", { name: "Юпитер" }).tap();
@@ -110,7 +79,7 @@ test.describe("each kind answered by touch", () => {
     });
     await expect.poll(() => loaded(page, "Картинка вопроса")).toBeGreaterThan(0);
     await expectNoSidewaysScroll(page);
-    await shoot(page, info, "question-image");
+    await shoot(page, info, "question-image", { fullPage: true });
 
     const before = host.received.length;
     await body(page).getByRole("button", { name: "Комета" }).tap();
@@ -133,7 +102,7 @@ test.describe("each kind answered by touch", () => {
       "aria-pressed",
       "false",
     );
-    await shoot(page, info, "question-multiple");
+    await shoot(page, info, "question-multiple", { fullPage: true });
     const before = host.received.length;
     await confirm.tap();
     expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [3, 2] });
@@ -157,7 +126,7 @@ test.describe("each kind answered by touch", () => {
     ]);
     await expect(confirm).toBeDisabled();
     await body(page).getByRole("button", { name: "Сатурн" }).tap();
-    await shoot(page, info, "question-order");
+    await shoot(page, info, "question-order", { fullPage: true });
     const before = host.received.length;
     await confirm.tap();
     expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [1, 0, 2, 3] });
@@ -185,7 +154,7 @@ test.describe("each kind answered by touch", () => {
     // A tap lands on whole device pixels: within a pixel of the aim.
     expect(Math.abs(sent.x - 0.25) * box.width).toBeLessThan(1.5);
     expect(Math.abs(sent.y - 0.75) * box.height).toBeLessThan(1.5);
-    await shoot(page, info, "question-hotspot");
+    await shoot(page, info, "question-hotspot", { fullPage: true });
 
     // Another tap, by the left edge (the corners are rounded off), sends again.
     const again = host.received.length;
@@ -257,7 +226,7 @@ test.describe("each kind answered by touch", () => {
     const field = body(page).getByRole("textbox", { name: "Короткий ответ" });
     await field.tap();
     await page.keyboard.type("  луна  ");
-    await shoot(page, info, "question-quick");
+    await shoot(page, info, "question-quick", { fullPage: true });
     const before = host.received.length;
     await body(page).getByRole("button", { name: "Отправить ответ" }).tap();
     expect((await nextFrame(host, "answer", before)).payload).toEqual({ text: "луна" });
@@ -301,7 +270,7 @@ test("pictures of answers come from the host; a missing one shows as broken", as
     body(page).getByRole("img", { name: "Пропавший (картинка не загрузилась)" }),
   ).toBeVisible();
   await expectNoSidewaysScroll(page);
-  await shoot(page, info, "question-pictures");
+  await shoot(page, info, "question-pictures", { fullPage: true });
   const before = host.received.length;
   await body(page).getByRole("button", { name: "Оранжевый" }).tap();
   expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [1] });
@@ -334,7 +303,7 @@ test("«Убрать 2»: two answers fade once the host acknowledges", async ({
   await expect(body(page).getByRole("button", { name: "Марс" })).toHaveCSS("opacity", "1");
   await expect(tile).toBeDisabled();
   await expect(body(page).getByRole("status")).toHaveText("Два неверных ответа убраны");
-  await shoot(page, info, "question-remove-two");
+  await shoot(page, info, "question-remove-two", { fullPage: true });
 
   const answer = host.received.length;
   await body(page).getByRole("button", { name: "Венера" }).tap();
@@ -409,5 +378,5 @@ test("long texts stay within a 412-pixel screen", async ({ page, host }, info) =
   for (const name of [long, "Коротко"])
     await body(page).getByRole("button", { name, exact: true }).tap();
   await expectNoSidewaysScroll(page);
-  await shoot(page, info, "question-long-texts");
+  await shoot(page, info, "question-long-texts", { fullPage: true });
 });

@@ -1,5 +1,6 @@
-import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
+import { type CDPSession, expect, type Locator, test } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
+import { body, expectNoSidewaysScroll } from "./support/fixtures.ts";
 import { deadlineIn, joinGame, playerRecord, startHost } from "./support/game";
 
 let host: TestHost;
@@ -13,18 +14,6 @@ test.afterEach(async () => {
 });
 
 const PLAYER = playerRecord();
-const body = (page: Page) => page.getByRole("main");
-
-/** The page is never wider than the phone. */
-async function expectNoSidewaysScroll(page: Page) {
-  const widths = await page.evaluate(() => ({
-    page: document.documentElement.scrollWidth,
-    main: document.querySelector("main")?.scrollWidth ?? 0,
-    view: window.innerWidth,
-  }));
-  expect(widths.page).toBeLessThanOrEqual(widths.view);
-  expect(widths.main).toBeLessThanOrEqual(widths.view);
-}
 
 test.describe("category vote", () => {
   test("regular list: a vote, the host's acceptance and the marked choice", async ({
