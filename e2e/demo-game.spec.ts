@@ -190,6 +190,14 @@ interface QuestionPlay {
   /** Sends a refused answer first (after a second chance). */
   wrongFirst?: boolean;
   expectedKind: string;
+  /** The question the script asks here, when the test knows it. */
+  expectedText?: string;
+}
+
+function openerOf(openers: Record<string, { question: string }>, category: string): string {
+  const opener = openers[category];
+  if (!opener) throw new Error(`no opening question for ${category}`);
+  return opener.question;
 }
 
 /** Intro, question, answer, the host's ack and the reveal; returns the reveal's result. */
@@ -206,6 +214,7 @@ async function playQuestion(phone: Phone, number: number, play: QuestionPlay) {
   const record = snapshot.question as Payload;
   const question = scriptQuestion(record.question);
   expect(record.type).toBe(play.expectedKind);
+  if (play.expectedText) expect(record.question).toBe(play.expectedText);
   expect(snapshot.questionNumber).toBe(number);
   await expect(heading(page, record.question)).toBeVisible();
   await expect(main(page).getByText(String(record.category).toUpperCase())).toBeVisible();
@@ -253,7 +262,7 @@ async function playQuestion(phone: Phone, number: number, play: QuestionPlay) {
     pyramidStep: play.step,
   });
   await expectHostScore(phone, own.totalScore);
-  await album.shoot(page, `reveal-${number}`);
+  if (number === 1 || number === TOTAL_QUESTIONS) await album.shoot(page, `reveal-${number}`);
   return own as Payload;
 }
 
@@ -309,16 +318,26 @@ const removeTwo: QuestionPlay["powerUp"] = async (phone, question) => {
   await phone.album.shoot(phone.page, "power-up-remove-two");
 };
 
-const freeze: QuestionPlay["powerUp"] = async (phone, _question, snapshot) => {
+const freeze: QuestionPlay["powerUp"] = async (phone, question, snapshot) => {
   const ack = await spend(phone, "+3 сек", "freeze", "+3 секунды ко времени!");
   expect(Date.parse(ack.deadlineUtc) - Date.parse(snapshot.deadlineUtc)).toBe(3000);
-  // The bar counts to the new deadline: what it shows against the clock, read at once.
-  const drift = () =>
-    timerBar(phone.page).evaluate((bar, deadline) => {
-      const left = (Date.parse(deadline) - Date.now()) / 1000;
-      return Math.abs(Number(bar.getAttribute("aria-valuetext")) - left);
-    }, ack.deadlineUtc as string);
-  await expect.poll(drift).toBeLessThan(0.3);
+  // The bar counts to the new deadline, not the old one: what it shows
+  // against the clock, both read at once. Both deadlines lie beyond the
+  // question's full time at first, so the poll waits until they part.
+  const full = question.time as number;
+  const counts = () =>
+    timerBar(phone.page).evaluate(
+      (bar, deadlines) => {
+        const shown = Number(bar.getAttribute("aria-valuetext"));
+        const left = (deadline: string) =>
+          Math.min(deadlines.full, (Date.parse(deadline) - Date.now()) / 1000);
+        return (
+          Math.abs(shown - left(deadlines.next)) < 0.3 && Math.abs(shown - left(deadlines.old)) > 1
+        );
+      },
+      { next: ack.deadlineUtc as string, old: snapshot.deadlineUtc as string, full },
+    );
+  await expect.poll(counts, { intervals: [100] }).toBe(true);
   await phone.album.shoot(phone.page, "power-up-freeze");
 };
 
@@ -342,26 +361,30 @@ function pictureWidth(page: Page, name: string) {
     );
 }
 
+const escaped = (text: unknown) => String(text).replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
 /** The ranking shows the host's order, at most eight rows, this player's row marked. */
 async function expectRanking(page: Page, players: Payload[]) {
-  const shown = players.slice(0, 8);
-  await expect(ranking(page)).toHaveCount(shown.length);
-  await expect(ranking(page)).toContainText(shown.map((p) => p.name));
-  for (const [i, p] of shown.entries()) {
-    await expect(ranking(page).nth(i)).toContainText(`#${p.rank}`);
-    await expect(ranking(page).nth(i)).toContainText(`▲ ${p.pyramidStep}/10`);
-  }
+  const rows = players
+    .slice(0, 8)
+    .map(
+      (p) =>
+        new RegExp(
+          [`#${p.rank}`, p.name, p.score, `▲ ${p.pyramidStep}/10`].map(escaped).join(".*"),
+        ),
+    );
+  await expect(ranking(page)).toHaveText(rows);
   await expect(ownRow(page)).toHaveCount(1);
 }
 
-async function leaderboard(phone: Phone, shot: string) {
+async function leaderboard(phone: Phone, shot?: string) {
   const { page, feed } = phone;
   const board = await feed.through("leaderboard");
   await expect(main(page).getByText("ТЕКУЩИЙ РЕЙТИНГ")).toBeVisible();
   await expect(heading(page, "Кто впереди?")).toBeVisible();
   await expect(main(page).getByText("Следующий вопрос уже близко")).toBeVisible();
   await expectRanking(page, board.players);
-  await phone.album.shoot(page, shot);
+  if (shot) await phone.album.shoot(page, shot);
 }
 
 async function intermission(phone: Phone, shot?: string) {
@@ -445,6 +468,8 @@ test("a whole demo game through the real screens, from the camera to the final s
   hasTouch,
   locale,
 }, info) => {
+  // About 20 s alone; a CI machine running the whole suite may take twice that.
+  test.setTimeout(90_000);
   const game = await startDemo();
   const gate = new FeedGate(game.server);
   const album = new Album(info);
@@ -461,6 +486,7 @@ test("a whole demo game through the real screens, from the camera to the final s
     ],
   });
   try {
+    // Made here, so closed here: closing it hands its trace to the test's artifacts.
     const context = await browser.newContext({
       viewport,
       deviceScaleFactor,
@@ -542,8 +568,11 @@ test("a whole demo game through the real screens, from the camera to the final s
       expect(result.totalScore).toBe(score);
       return result;
     };
-    const opener = await ask("single", { powerUp: removeTwo });
-    expect(REGULAR_OPENERS[regular]).toBeDefined();
+    // The round opens with the question of the drawn category.
+    const opener = await ask("single", {
+      powerUp: removeTwo,
+      expectedText: openerOf(REGULAR_OPENERS, regular),
+    });
     expect(opener.pointsAwarded).toBeGreaterThanOrEqual(100);
     await ask("image", { powerUp: freeze });
     const doubled = await ask("multiple", { powerUp: doublePoints });
@@ -561,11 +590,10 @@ test("a whole demo game through the real screens, from the camera to the final s
 
     // The preschool round: a picture vote, picture answers, a hotspot and a typed answer.
     const preschool = await vote(phone, PRESCHOOL_CATEGORIES, "🔷 Формы", true);
-    expect(PRESCHOOL_OPENERS[preschool]).toBeDefined();
-    await ask("single");
+    await ask("single", { expectedText: openerOf(PRESCHOOL_OPENERS, preschool) });
     await ask("hotspot");
     await ask("quick", { powerUp: secondChance, wrongFirst: true });
-    await leaderboard(phone, "leaderboard-2");
+    await leaderboard(phone);
     await intermission(phone);
 
     // The final rush and the final standings.
@@ -595,6 +623,7 @@ test("a whole demo game through the real screens, from the camera to the final s
     await album.shoot(page, "finished");
     expect(game.phase).toBe("finished");
   } finally {
+    for (const context of browser.contexts()) await context.close();
     await browser.close();
     await game.close();
     rmSync(folder, { recursive: true, force: true });
@@ -713,6 +742,9 @@ test("two phones in one game see each other in the lobby and in the ranking", as
     }
     expect(game.roster.humans().map((p) => p.name)).toEqual(["Мира", "Лев"]);
   } finally {
+    // Both contexts are traced into shared files: every page goes quiet before
+    // the first trace is written out.
+    for (const context of contexts) for (const page of context.pages()) await page.close();
     for (const context of contexts) await context.close();
     await game.close();
   }
