@@ -321,6 +321,12 @@ const removeTwo: QuestionPlay["powerUp"] = async (phone, question) => {
 const freeze: QuestionPlay["powerUp"] = async (phone, question, snapshot) => {
   const ack = await spend(phone, "+3 сек", "freeze", "+3 секунды ко времени!");
   expect(Date.parse(ack.deadlineUtc) - Date.parse(snapshot.deadlineUtc)).toBe(3000);
+  // Every phone hears of the new deadline too.
+  expect(await phone.feed.through("powerUp")).toMatchObject({
+    powerUp: "freeze",
+    playerId: phone.id,
+    deadlineUtc: ack.deadlineUtc,
+  });
   // The bar counts to the new deadline, not the old one: what it shows
   // against the clock, both read at once. Both deadlines lie beyond the
   // question's full time at first, so the poll waits until they part.

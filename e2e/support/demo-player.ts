@@ -48,7 +48,8 @@ const matcher = (match: FrameMatch) =>
   typeof match === "string" ? (frame: HostFrame) => frame.type === match : match;
 
 interface Held extends HostFrame {
-  deliver: () => void;
+  /** Sends it on; false when its socket has closed meanwhile and it is lost. */
+  deliver: () => boolean;
 }
 
 interface Goal {
@@ -59,7 +60,7 @@ interface Goal {
 /** The frames of one player (one client id, across reconnects). */
 export class PlayerFeed {
   readonly clientId: string;
-  /** Every frame let through to the phone, in order. */
+  /** Every frame let through to the phone, in order (not those lost with a dropped socket). */
   readonly delivered: HostFrame[] = [];
   private readonly _held: Held[] = [];
   private _goal: Goal | null = null;
@@ -112,7 +113,7 @@ export class PlayerFeed {
   private _pump(): void {
     while (this._held.length > 0 && (this._open || this._goal !== null)) {
       const frame = this._held.shift() as Held;
-      frame.deliver();
+      if (!frame.deliver()) continue;
       this.delivered.push({ type: frame.type, payload: frame.payload });
       const goal = this._goal;
       if (goal?.test(frame)) {
@@ -177,7 +178,11 @@ export class FeedGate {
       const held: Held = {
         type,
         payload: (payload ?? {}) as Payload,
-        deliver: () => send(type, payload),
+        deliver: () => {
+          if (!client.isOpen()) return false;
+          send(type, payload);
+          return true;
+        },
       };
       const feed = this._byClient.get(client);
       if (feed) feed.push(held);
