@@ -811,6 +811,8 @@ test("a socket dropped during a question: reconnecting, the same client id, sync
     await expect(header(page).getByText("локальная связь")).toBeVisible();
     await expect(reconnectLine(page)).toHaveCount(0);
     await expect(heading(page, record.question)).toBeVisible();
+    // The notice about the dropped commands goes with the drop.
+    await expect(main(page).getByText("Соединение восстанавливается…")).toHaveCount(0);
     expect(game.roster.humans()).toHaveLength(1);
     // Nothing given while the link was down reached the host.
     expect(game.received.filter((f) => f.type === "answer" || f.type === "powerUp")).toEqual([]);

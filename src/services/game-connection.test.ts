@@ -227,6 +227,10 @@ describe("reconnecting", () => {
     expect(rec.connection.swipePending).toBe(true);
     expect(rec.notifications).toBe(before + 3);
     expect(host.received).toHaveLength(frames);
+    // Once the link is back, the notice no longer holds.
+    timers.advance(1_000);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(rec.connection.message).toBe("");
     rec.connection.dispose();
   });
 });

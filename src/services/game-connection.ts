@@ -232,6 +232,8 @@ export class GameConnection {
       this._socket = socket;
       this.status = "connected";
       this._reconnectAttempts = 0;
+      // The notice about a dropped command is stale once the link is back.
+      if (this.message === RESTORING_TEXT) this.message = "";
       this._listen(socket);
       this._send("join", { clientId: this.clientId, name: this._name, avatarId: this._avatarId });
       this._cancelPing();
