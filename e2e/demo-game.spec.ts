@@ -2,9 +2,6 @@
 // camera reading the session QR code through every phase and question kind to
 // the final standings; the session address opened directly; two phones in one
 // game; and a socket the host drops in the middle of a question.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { expect, type Page, test } from "@playwright/test";
 import type { DemoGame } from "../dev-host/demo-game.ts";
 import { AVATARS } from "../dev-host/demo-roster.ts";
@@ -17,6 +14,7 @@ import {
   SWIPE_ROUND,
   TOTAL_QUESTIONS,
 } from "../dev-host/demo-script.ts";
+import { launchWithCamera } from "./support/camera.ts";
 import {
   Album,
   answerRightly,
@@ -31,7 +29,6 @@ import {
   touchFling,
   touchStill,
 } from "./support/demo-player.ts";
-import { writeQrVideo } from "./support/qr-video.ts";
 
 const main = (page: Page) => page.getByRole("main");
 const header = (page: Page) => page.getByRole("banner");
@@ -479,28 +476,14 @@ test("a whole demo game through the real screens, from the camera to the final s
   const game = await startDemo();
   const gate = new FeedGate(game.server);
   const album = new Album(info);
-  // The fake camera plays the session QR code; its video is a launch argument.
-  const folder = mkdtempSync(join(tmpdir(), "orlix-camera-"));
-  const video = writeQrVideo(join(folder, "camera.y4m"), game.sessionAddress());
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    headless,
-    args: [
-      ...(launchOptions.args ?? []),
-      "--use-fake-device-for-media-stream",
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  });
+  // The fake camera plays the session QR code.
+  const device = { viewport, deviceScaleFactor, isMobile, hasTouch, locale };
+  const camera = await launchWithCamera(
+    { playwright, launchOptions, headless, device },
+    game.sessionAddress(),
+  );
   try {
-    // Made here, so closed here: closing it hands its trace to the test's artifacts.
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      permissions: ["camera"],
-    });
+    const { context } = camera;
     // The decoder's worker waits until the scan screen has been seen.
     let releaseDecoder = () => {};
     const decoderHeld = new Promise<void>((resolve) => {
@@ -629,10 +612,8 @@ test("a whole demo game through the real screens, from the camera to the final s
     await album.shoot(page, "finished");
     expect(game.phase).toBe("finished");
   } finally {
-    for (const context of browser.contexts()) await context.close();
-    await browser.close();
+    await camera.close();
     await game.close();
-    rmSync(folder, { recursive: true, force: true });
   }
 });
 

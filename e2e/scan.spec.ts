@@ -1,13 +1,10 @@
 // The scan screen in the built app with Chromium's fake camera playing a
 // generated QR video: a session code leads to the join screen, a foreign code
 // shows the message once, and a refused camera still lets the player type.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
+import { launchWithCamera } from "./support/camera.ts";
 import { startHost } from "./support/game.ts";
-import { writeQrVideo } from "./support/qr-video.ts";
 
 /** Stands for the test's own host session address in `camera.qr`. */
 const SESSION_ADDRESS = "<session address>";
@@ -51,31 +48,12 @@ const test = base.extend<ScanFixtures>({
     use,
   ) => {
     const qr = camera.qr === SESSION_ADDRESS ? scanHost.sessionAddress() : camera.qr;
-    // Outside the test's output folder, which a new run of the suite empties.
-    const folder = mkdtempSync(join(tmpdir(), "orlix-camera-"));
-    const video = writeQrVideo(join(folder, "camera.y4m"), qr);
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      headless,
-      args: [
-        ...(launchOptions.args ?? []),
-        "--use-fake-device-for-media-stream",
-        `--use-file-for-fake-video-capture=${video}`,
-        ...(camera.allow ? [] : ["--deny-permission-prompts"]),
-      ],
+    const device = { viewport, deviceScaleFactor, isMobile, hasTouch, locale };
+    const phone = await launchWithCamera({ playwright, launchOptions, headless, device }, qr, {
+      allow: camera.allow,
     });
-    const context = await browser.newContext({
-      viewport,
-      deviceScaleFactor,
-      isMobile,
-      hasTouch,
-      locale,
-      permissions: camera.allow ? ["camera"] : [],
-    });
-    await use(context);
-    await context.close();
-    await browser.close();
-    rmSync(folder, { recursive: true, force: true });
+    await use(phone.context);
+    await phone.close();
   },
 });
 
