@@ -174,8 +174,7 @@ test("swipe round: a tap, flings both ways, a slow drag, the end of the cards an
   await expectNoSidewaysScroll(page);
   await page.screenshot({ path: testInfo.outputPath("swipe-round.png") });
 
-  // The side button first: Chrome swallows a tap that comes right after a
-  // fast release (it stops the fling), on a phone as here.
+  // A side button tap answers the card.
   await main.getByRole("button", { name: "Рыба" }).tap();
   await expect.poll(() => swipes()).toEqual([{ itemIndex: 0, right: false }]);
   await expect(busy).toBeVisible();
@@ -242,4 +241,37 @@ test("swipe round: a long card and long labels stay inside the phone", async ({ 
   });
   await expect(body(page).getByText(long, { exact: true }).first()).toBeVisible();
   await expectNoSidewaysScroll(page);
+});
+
+test("a side button tapped right after a fling still answers", async ({ page }) => {
+  const { client } = await joinGame(page, host, { player: PLAYER });
+  const cdp = await page.context().newCDPSession(page);
+  client.send("swipeRound", {
+    phase: "swipeRound",
+    players: [PLAYER],
+    swipeRound: ROUND,
+    deadlineUtc: deadlineIn(30),
+  });
+  const main = body(page);
+  const swipes = () => host.framesOfType("swipeAnswer").map((frame) => frame.payload);
+  await touchDrag(cdp, main.getByText("Кит", { exact: true }), fling(1));
+  await expect.poll(() => swipes()).toEqual([{ itemIndex: 0, right: true }]);
+  client.send("swipeAnswerAck", { accepted: true, correct: false });
+  await expect(main.getByText("Сом", { exact: true })).toBeVisible();
+  // Chrome takes this touch as the end of the fling and sends no click for it.
+  await touchDrag(cdp, main.getByRole("button", { name: "Рыба" }), [{ dx: 0, after: 60 }]);
+  await expect
+    .poll(() => swipes())
+    .toEqual([
+      { itemIndex: 0, right: true },
+      { itemIndex: 1, right: false },
+    ]);
+  // One tap, one answer: the click that may follow the tap is not a second one.
+  client.send("swipeAnswerAck", { accepted: true, correct: true });
+  await expect(main.getByText("Ёж", { exact: true })).toBeVisible();
+  await main.getByRole("button", { name: "Зверь" }).tap();
+  await expect.poll(() => swipes().length).toBe(3);
+  client.send("swipeAnswerAck", { accepted: true, correct: true });
+  await expect(main.getByText("Все карточки пройдены")).toBeVisible();
+  expect(swipes()).toHaveLength(3);
 });

@@ -9,6 +9,7 @@ import { questionDeadline } from "./question-deadline";
 import { SwipeCardStage } from "./swipe-card-stage";
 import { swipeRoundView } from "./swipe-records";
 import { TimerBar } from "./timer-bar";
+import { useTouchTap } from "./touch-tap";
 import "./swipe-round-body.css";
 
 const ROUND_SECONDS = 30;
@@ -23,6 +24,8 @@ export function SwipeRoundBody({ connection }: { connection: GameConnection }) {
     if (view.done || connection.swipePending) return;
     connection.submitSwipe(right);
   };
+  const left = useTouchTap(() => answer(false));
+  const right = useTouchTap(() => answer(true));
   return (
     <div className="swipe-round">
       <TimerBar deadline={questionDeadline(connection.snapshot)} seconds={ROUND_SECONDS} />
@@ -52,7 +55,7 @@ export function SwipeRoundBody({ connection }: { connection: GameConnection }) {
           background={Palette.chip}
           color="#fff"
           disabled={view.done}
-          onClick={() => answer(false)}
+          {...left}
         >
           {view.leftLabel}
         </FilledButton>
@@ -62,7 +65,7 @@ export function SwipeRoundBody({ connection }: { connection: GameConnection }) {
           background={Palette.primary}
           color="#fff"
           disabled={view.done}
-          onClick={() => answer(true)}
+          {...right}
         >
           {view.rightLabel}
         </FilledButton>
