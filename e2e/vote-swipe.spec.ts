@@ -1,4 +1,4 @@
-import { type CDPSession, expect, type Locator, test } from "@playwright/test";
+import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
 import { body, expectNoSidewaysScroll } from "./support/fixtures.ts";
 import { deadlineIn, joinGame, playerRecord, startHost } from "./support/game";
@@ -154,9 +154,8 @@ const ROUND = {
   rightLabel: "Зверь",
 };
 
-test("swipe round: a tap, flings both ways, a slow drag, the end of the cards and the reveal", async ({
-  page,
-}, testInfo) => {
+/** Joins and opens the swipe round of ROUND; real touch input goes through `cdp`. */
+async function startRound(page: Page) {
   const { client } = await joinGame(page, host, { player: PLAYER });
   const cdp = await page.context().newCDPSession(page);
   client.send("swipeRound", {
@@ -165,6 +164,13 @@ test("swipe round: a tap, flings both ways, a slow drag, the end of the cards an
     swipeRound: ROUND,
     deadlineUtc: deadlineIn(30),
   });
+  return { client, cdp };
+}
+
+test("swipe round: a tap, flings both ways, a slow drag, the end of the cards and the reveal", async ({
+  page,
+}, testInfo) => {
+  const { client, cdp } = await startRound(page);
   const main = body(page);
   const card = (text: string) => main.getByText(text, { exact: true });
   const busy = main.getByRole("progressbar", { name: "Ждём ответа ведущего" });
@@ -244,14 +250,7 @@ test("swipe round: a long card and long labels stay inside the phone", async ({ 
 });
 
 test("a side button tapped right after a fling still answers", async ({ page }) => {
-  const { client } = await joinGame(page, host, { player: PLAYER });
-  const cdp = await page.context().newCDPSession(page);
-  client.send("swipeRound", {
-    phase: "swipeRound",
-    players: [PLAYER],
-    swipeRound: ROUND,
-    deadlineUtc: deadlineIn(30),
-  });
+  const { client, cdp } = await startRound(page);
   const main = body(page);
   const swipes = () => host.framesOfType("swipeAnswer").map((frame) => frame.payload);
   await touchDrag(cdp, main.getByText("Кит", { exact: true }), fling(1));
