@@ -150,3 +150,44 @@ test.describe("a refused camera", () => {
     await expect(page.getByText(`127.0.0.1:${scanHost.port}`, { exact: true })).toBeVisible();
   });
 });
+
+test.describe("an insecure page", () => {
+  // A phone on the local network opens the controller over plain http: no
+  // in-page camera. A made-up host name mapped to 127.0.0.1 is such a page
+  // here, while every request still stays on this machine.
+  test("shows the panel with unsupported, and a typed address leads on", async ({
+    playwright,
+    launchOptions,
+    headless,
+    viewport,
+    isMobile,
+    hasTouch,
+    scanHost,
+  }, info) => {
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      headless,
+      args: [...(launchOptions.args ?? []), "--host-resolver-rules=MAP orlix-host.test 127.0.0.1"],
+    });
+    try {
+      const page = await browser.newPage({ viewport, isMobile, hasTouch });
+      const origin = `http://orlix-host.test:${scanHost.port}`;
+      await page.goto(`${origin}/`);
+      expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
+      await expect(
+        page.getByText("Камера недоступна. Введите адрес сервера ниже. unsupported", {
+          exact: false,
+        }),
+      ).toBeVisible();
+      await page.screenshot({ path: info.outputPath("scan-insecure.png") });
+      await addressField(page).fill(`${origin}/?session=${scanHost.session}`);
+      await addressField(page).press("Enter");
+      await expect(joinTitle(page)).toBeVisible();
+      await expect(
+        page.getByText(`orlix-host.test:${scanHost.port}`, { exact: true }),
+      ).toBeVisible();
+    } finally {
+      await browser.close();
+    }
+  });
+});
