@@ -1,6 +1,6 @@
 // How long the connection takes to decode and apply one host frame: a
 // realistic snapshot of an eight-player game, 100 000 times.
-import { connectFedConnection } from "../src/services/test-support";
+import { connectFedConnection } from "../src/test/fed-connection.ts";
 
 const FRAMES = 100_000;
 

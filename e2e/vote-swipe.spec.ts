@@ -1,7 +1,7 @@
 import { type CDPSession, expect, type Locator, type Page, test } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
 import { body, expectNoSidewaysScroll } from "./support/fixtures.ts";
-import { deadlineIn, joinGame, playerRecord, startHost } from "./support/game";
+import { deadlineIn, joinGame, playerRecord, startHost } from "./support/game.ts";
 
 let host: TestHost;
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
-import { OrlixQuizApp } from "./app";
-import { FADE_MS } from "./screen-switcher";
-import { GameConnection, GameConnectionException } from "./services/game-connection";
-import type { ServerAddress } from "./services/server-address";
+import { OrlixQuizApp } from "./app.tsx";
+import { GameConnection, GameConnectionException } from "./services/game-connection.ts";
+import type { ServerAddress } from "./services/server-address.ts";
+import { FADE_MS } from "./widgets/screen-switcher.tsx";
 
 /** A connection whose join the test settles by hand. */
 class ScriptedConnection extends GameConnection {

@@ -1,9 +1,9 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { ScreenSwitcher } from "./screen-switcher";
-import { JoinScreen } from "./screens/join-screen";
-import { ScanScreen } from "./screens/scan-screen";
-import { GameConnection } from "./services/game-connection";
-import type { ServerAddress } from "./services/server-address";
+import { JoinScreen } from "./screens/join-screen.tsx";
+import { ScanScreen } from "./screens/scan-screen.tsx";
+import { GameConnection } from "./services/game-connection.ts";
+import type { ServerAddress } from "./services/server-address.ts";
+import { ScreenSwitcher } from "./widgets/screen-switcher.tsx";
 
 export interface OrlixQuizAppProps {
   /** Makes the connection of each join; tests pass a fake. */
@@ -14,7 +14,7 @@ export interface OrlixQuizAppProps {
 
 // The in-game screen is loaded apart from the entry screens, so the scan screen
 // is usable sooner; the join screen fetches it ahead while the player types.
-const loadController = () => import("./screens/controller/controller-screen");
+const loadController = () => import("./screens/controller/controller-screen.tsx");
 const ControllerScreen = lazy(() =>
   loadController().then((module) => ({ default: module.ControllerScreen })),
 );

@@ -1,8 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { OrlixQuizApp } from "./app";
-import { takeLaunchAddress } from "./launch-address";
-import { applyTheme, OrlixTheme } from "./theme/orlix-theme";
+import { OrlixQuizApp } from "./app.tsx";
+import { takeLaunchAddress } from "./services/launch-address.ts";
+import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import "./theme/global.css";
 
 applyTheme(OrlixTheme.dark);

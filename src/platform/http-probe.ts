@@ -1,4 +1,4 @@
-import { systemTimers, type Timers } from "./timers";
+import { systemTimers, type Timers } from "./timers.ts";
 
 export type ProbeOutcome =
   | { kind: "status"; status: number }

@@ -1,9 +1,9 @@
 import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TestHost } from "../../dev-host/test-host.ts";
-import { reconnectDelayMs } from "./connection-limits";
-import { addressOf, ManualTimers, recordingConnection } from "./connection-test-kit";
-import { GameConnectionException } from "./game-connection";
+import { addressOf, ManualTimers, recordingConnection } from "../test/loopback-connection.ts";
+import { reconnectDelayMs } from "./connection-limits.ts";
+import { GameConnectionException } from "./game-connection.ts";
 
 let host: TestHost;
 

@@ -1,15 +1,15 @@
-import { type Clock, systemClock } from "../platform/clock";
-import { createFetchProbe, type HttpProbe } from "../platform/http-probe";
-import { type RandomSource, systemRandom } from "../platform/random";
+import { type Clock, systemClock } from "../platform/clock.ts";
+import { createFetchProbe, type HttpProbe } from "../platform/http-probe.ts";
+import { type RandomSource, systemRandom } from "../platform/random.ts";
 import {
   browserSocketFactory,
   SOCKET_OPEN,
   type SocketFactory,
   type SocketLike,
-} from "../platform/socket-factory";
-import { systemTimers, type TimerHandle, type Timers } from "../platform/timers";
-import { Completer } from "./completer";
-import { CONNECTION_LIMITS, type ConnectionLimits, reconnectDelayMs } from "./connection-limits";
+} from "../platform/socket-factory.ts";
+import { systemTimers, type TimerHandle, type Timers } from "../platform/timers.ts";
+import { Completer } from "./completer.ts";
+import { CONNECTION_LIMITS, type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
 import {
   type Answer,
   answerPayload,
@@ -18,7 +18,7 @@ import {
   type IncomingType,
   isIncomingType,
   type OutgoingType,
-} from "./protocol";
+} from "./protocol.ts";
 import {
   asList,
   asObject,
@@ -29,14 +29,14 @@ import {
   readInt,
   sameId,
   textForm,
-} from "./reading";
+} from "./reading.ts";
 import {
   healthUri,
   hostPortLabel,
   resolveReference,
   type ServerAddress,
   webSocketUri,
-} from "./server-address";
+} from "./server-address.ts";
 
 export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
 

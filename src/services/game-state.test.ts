@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { HostClient } from "../../dev-host/test-host.ts";
 import { TestHost } from "../../dev-host/test-host.ts";
-import { addressOf, recordingConnection } from "./connection-test-kit";
-import type { GameConnection } from "./game-connection";
-import type { JsonValue } from "./reading";
+import { addressOf, recordingConnection } from "../test/loopback-connection.ts";
+import type { GameConnection } from "./game-connection.ts";
+import type { JsonValue } from "./reading.ts";
 
 // Host messages and their effects, through a real socket: each case starts
 // from a fresh welcome and sends its frames in order.

@@ -1,10 +1,10 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { TestHost } from "../../dev-host/test-host.ts";
-import { addressOf, recordingConnection } from "./connection-test-kit";
-import type { GameConnection } from "./game-connection";
-import { INCOMING_TYPES } from "./protocol";
-import { isObject } from "./reading";
+import { addressOf, recordingConnection } from "../test/loopback-connection.ts";
+import type { GameConnection } from "./game-connection.ts";
+import { INCOMING_TYPES } from "./protocol.ts";
+import { isObject } from "./reading.ts";
 
 // Random and mutated host frames through a real socket: the connection never
 // throws, never closes, notifies at most once per frame and stays consistent.

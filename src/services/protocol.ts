@@ -1,4 +1,4 @@
-import { isObject, type JsonObject, type JsonValue, textForm } from "./reading";
+import { isObject, type JsonObject, type JsonValue, textForm } from "./reading.ts";
 
 // The wire format: every message type is named once here.
 

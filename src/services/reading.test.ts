@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isTrue, readInt, sameId, textForm } from "./reading";
+import { isTrue, readInt, sameId, textForm } from "./reading.ts";
 
 describe("reading rules", () => {
   it.each<[unknown, string | null]>([

@@ -6,7 +6,7 @@ import {
   parseSessionAddress,
   type ServerAddress,
   webSocketUri,
-} from "./server-address";
+} from "./server-address.ts";
 
 const address = (text: string) => parseServerAddress(text) as ServerAddress;
 

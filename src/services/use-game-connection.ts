@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { GameConnection } from "./game-connection";
+import type { GameConnection } from "./game-connection.ts";
 
 /**
  * Re-renders on every notification of the connection; follows the connection

@@ -2,8 +2,8 @@ import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { installStyles } from "../test/styles.ts";
 import { FilledButton, IconButton, OutlinedButton, TonalButton } from "./buttons.tsx";
-import { installStyles } from "./test-styles.ts";
 
 let removeStyles: () => void;
 beforeAll(() => {

@@ -2,8 +2,8 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { installStyles, resolveVar } from "../test/styles.ts";
 import { applyTheme, OrlixTheme } from "./orlix-theme.ts";
-import { installStyles, resolveVar } from "./test-styles.ts";
 import { TextField, type TextFieldProps } from "./text-field.tsx";
 
 let removeStyles: () => void;

@@ -1,6 +1,6 @@
 import { render } from "@testing-library/react";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { installStyles } from "../theme/test-styles.ts";
+import { installStyles } from "../test/styles.ts";
 import { AVATAR_IDS, AvatarBadge } from "./avatar-badge.tsx";
 
 let removeStyles: () => void;

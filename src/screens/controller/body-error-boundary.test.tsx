@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { connectFedConnection, type FedConnection } from "../../services/test-support";
-import { BODY_ERROR_TEXT, BODY_ERROR_TITLE } from "./body-error-boundary";
-import { ControllerScreen } from "./controller-screen";
+import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
+import { BODY_ERROR_TEXT, BODY_ERROR_TITLE } from "./body-error-boundary.tsx";
+import { ControllerScreen } from "./controller-screen.tsx";
 
 // A lobby body that fails while the host's message asks for it.
-vi.mock("./lobby-body", () => ({
+vi.mock("./lobby/lobby-body.tsx", () => ({
   LobbyBody: ({ connection }: { connection: { message: string } }) => {
     if (connection.message === "сломать") throw new Error("body failed");
     return <h2>Лобби работает</h2>;

@@ -1,6 +1,6 @@
 import errorIcon from "@material-symbols/svg-400/rounded/error.svg?raw";
 import { Component, type ReactNode } from "react";
-import { CenteredMessage } from "./centered-message";
+import { CenteredMessage } from "./centered-message.tsx";
 
 export const BODY_ERROR_TITLE = "Не удалось показать этот экран";
 export const BODY_ERROR_TEXT = "Дождитесь следующего шага игры.";

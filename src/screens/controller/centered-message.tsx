@@ -1,6 +1,6 @@
-import { Icon } from "../../theme/icon";
-import { Palette } from "../../theme/palette";
-import { LinearProgress } from "../../theme/progress";
+import { Icon } from "../../theme/icon.tsx";
+import { Palette } from "../../theme/palette.ts";
+import { LinearProgress } from "../../theme/progress.tsx";
 import "./controller-body.css";
 import "./centered-message.css";
 

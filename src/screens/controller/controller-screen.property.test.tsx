@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { JsonValue } from "../../services/reading";
-import { connectFedConnection, type FedConnection } from "../../services/test-support";
-import { AVATAR_IDS } from "../../widgets/avatar-badge";
-import { BODY_ERROR_TEXT } from "./body-error-boundary";
-import { ControllerScreen } from "./controller-screen";
+import type { JsonValue } from "../../services/reading.ts";
+import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
+import { AVATAR_IDS } from "../../widgets/avatar-badge.tsx";
+import { BODY_ERROR_TEXT } from "./body-error-boundary.tsx";
+import { ControllerScreen } from "./controller-screen.tsx";
 
 // Random host records of every shape through the real connection: whatever
 // the host sends, the screen neither throws nor falls back to its error body.

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GameConnection } from "../../services/game-connection";
-import type { JsonValue } from "../../services/reading";
+import { GameConnection } from "../../services/game-connection.ts";
+import type { JsonValue } from "../../services/reading.ts";
 import {
   connectFedConnection,
   type FedConnection,
   MemorySocket,
   TEST_ADDRESS,
-} from "../../services/test-support";
-import { ControllerScreen } from "./controller-screen";
+} from "../../test/fed-connection.ts";
+import { ControllerScreen } from "./controller-screen.tsx";
 
 const PLAYER = { id: "p1", name: "Мира", avatarId: "orbit", score: 40 };
 const open: Array<{ dispose(): void }> = [];

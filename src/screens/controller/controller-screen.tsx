@@ -1,11 +1,11 @@
-import type { GameConnection } from "../../services/game-connection";
-import { useGameConnection } from "../../services/use-game-connection";
-import { OrlixBackground } from "../../theme/orlix-background";
-import { Palette } from "../../theme/palette";
-import { LinearProgress } from "../../theme/progress";
-import { BodyErrorBoundary } from "./body-error-boundary";
-import { PhaseBody } from "./phase-body";
-import { PlayerHeader } from "./player-header";
+import type { GameConnection } from "../../services/game-connection.ts";
+import { useGameConnection } from "../../services/use-game-connection.ts";
+import { OrlixBackground } from "../../theme/orlix-background.tsx";
+import { Palette } from "../../theme/palette.ts";
+import { LinearProgress } from "../../theme/progress.tsx";
+import { BodyErrorBoundary } from "./body-error-boundary.tsx";
+import { PhaseBody } from "./phase-body.tsx";
+import { PlayerHeader } from "./player-header.tsx";
 import "./controller-screen.css";
 
 const NO_PLAYER = {};

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, expect, it, vi } from "vitest";
-import type { JsonValue } from "../../services/reading";
-import { connectFedConnection, type FedConnection } from "../../services/test-support";
-import { ControllerScreen } from "./controller-screen";
+import type { JsonValue } from "../../services/reading.ts";
+import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
+import { ControllerScreen } from "./controller-screen.tsx";
 
 // A stand-in question body with local state, to see when the frame keeps it
 // and when it starts afresh.
-vi.mock("./question-body", () => ({
+vi.mock("./question/question-body.tsx", () => ({
   QuestionBody: () => {
     const [typed, setTyped] = useState("");
     return (

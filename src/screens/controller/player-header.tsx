@@ -1,9 +1,9 @@
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
-import type { ConnectionStatus } from "../../services/game-connection";
-import { type JsonObject, textForm } from "../../services/reading";
-import { IconButton } from "../../theme/buttons";
-import { Palette } from "../../theme/palette";
-import { AvatarBadge } from "../../widgets/avatar-badge";
+import type { ConnectionStatus } from "../../services/game-connection.ts";
+import { type JsonObject, textForm } from "../../services/reading.ts";
+import { IconButton } from "../../theme/buttons.tsx";
+import { Palette } from "../../theme/palette.ts";
+import { AvatarBadge } from "../../widgets/avatar-badge.tsx";
 import "./player-header.css";
 
 export interface PlayerHeaderProps {

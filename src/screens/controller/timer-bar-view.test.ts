@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Palette } from "../../theme/palette";
-import { timerView } from "./timer-bar-view";
+import { Palette } from "../../theme/palette.ts";
+import { timerView } from "./timer-bar-view.ts";
 
 const NOW = 1_900_000_000_000;
 const inMs = (ms: number) => new Date(NOW + ms);

@@ -1,4 +1,4 @@
-import { Palette } from "../../theme/palette";
+import { Palette } from "../../theme/palette.ts";
 
 export interface TimerView {
   /** Seconds shown, clamped to 0..seconds. */

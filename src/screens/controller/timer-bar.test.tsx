@@ -1,8 +1,8 @@
 import { act, render, screen } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Palette } from "../../theme/palette";
-import { TimerBar } from "./timer-bar";
+import { Palette } from "../../theme/palette.ts";
+import { TimerBar } from "./timer-bar.tsx";
 
 const NOW = new Date("2030-01-01T00:00:00Z").getTime();
 const bar = () => screen.getByRole("progressbar", { name: "Оставшееся время" });

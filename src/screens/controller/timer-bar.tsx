@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
-import { systemClock } from "../../platform/clock";
-import { systemTimers } from "../../platform/timers";
-import { type TimerView, timerView } from "./timer-bar-view";
+import { systemClock } from "../../platform/clock.ts";
+import { systemTimers } from "../../platform/timers.ts";
+import { type TimerView, timerView } from "./timer-bar-view.ts";
 import "./timer-bar.css";
 
 export const TIMER_TICK_MS = 100;

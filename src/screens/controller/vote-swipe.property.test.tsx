@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { asList, type JsonValue } from "../../services/reading";
-import { connectFedConnection, type FedConnection } from "../../services/test-support";
-import { BODY_ERROR_TEXT } from "./body-error-boundary";
-import { ControllerScreen } from "./controller-screen";
+import { asList, type JsonValue } from "../../services/reading.ts";
+import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
+import { BODY_ERROR_TEXT } from "./body-error-boundary.tsx";
+import { ControllerScreen } from "./controller-screen.tsx";
 
 // Random vote and swipe records, host acks and player input through the real
 // connection: nothing throws, the body matches the connection's state, and a

@@ -1,5 +1,5 @@
 import check from "@material-symbols/svg-400/rounded/check.svg?raw";
-import { CenteredMessage } from "./centered-message";
+import { CenteredMessage } from "./centered-message.tsx";
 
 /** After an accepted answer, and for phases this controller does not know. */
 export function WaitBody() {

@@ -1,0 +1,29 @@
+import { textForm } from "../../../services/reading.ts";
+import "../controller-body.css";
+import "./countdown-body.css";
+
+/** Font size that keeps a long number inside the screen; three digits get the full 150. */
+function numberSize(digits: number): number {
+  return digits <= 3 ? 150 : Math.max(44, Math.floor(450 / digits));
+}
+
+export function CountdownBody({ seconds }: { seconds: number }) {
+  const shown = textForm(seconds, "0");
+  return (
+    <div className="ctrl-body ctrl-body--centered ctrl-countdown">
+      <p className="ctrl-countdown__caption">ПРИГОТОВЬТЕСЬ</p>
+      {/* Keyed by the value: each new value mounts afresh and pops again;
+          a redraw with the same value keeps the element and its animation. */}
+      <div className="ctrl-countdown__slot" aria-live="polite">
+        <div
+          key={shown}
+          className="ctrl-countdown__number"
+          style={{ fontSize: numberSize(shown.length) }}
+        >
+          {shown}
+        </div>
+      </div>
+      <p className="ctrl-subtitle">Смотрите на главный экран</p>
+    </div>
+  );
+}

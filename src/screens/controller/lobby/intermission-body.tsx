@@ -1,0 +1,42 @@
+import check from "@material-symbols/svg-400/rounded/check.svg?raw";
+import checkCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
+import play from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
+import touch from "@material-symbols/svg-400/rounded/touch_app.svg?raw";
+import type { GameConnection } from "../../../services/game-connection.ts";
+import { isTrue } from "../../../services/reading.ts";
+import { FilledButton } from "../../../theme/buttons.tsx";
+import { Icon } from "../../../theme/icon.tsx";
+import { Palette } from "../../../theme/palette.ts";
+import "../controller-body.css";
+import "./intermission-body.css";
+
+export function IntermissionBody({ connection }: { connection: GameConnection }) {
+  // Confirmed only by the host's snapshot, like the lobby's readiness.
+  const ready = isTrue(connection.player?.roundReady);
+  return (
+    <div className="ctrl-body ctrl-body--centered ctrl-intermission">
+      <span key={String(ready)} className="ctrl-intermission__icon">
+        {ready ? (
+          <Icon svg={checkCircle} size={84} color={Palette.green} />
+        ) : (
+          <Icon svg={touch} size={84} color={Palette.secondary} />
+        )}
+      </span>
+      <h2 className="ctrl-intermission__title">{ready ? "Вы готовы" : "Следующий вопрос?"}</h2>
+      <p className="ctrl-intermission__subtitle">
+        {ready
+          ? "Ждём подтверждения остальных игроков."
+          : "Раунд начнётся, когда каждый игрок подтвердит готовность."}
+      </p>
+      <FilledButton
+        className="ctrl-intermission__button"
+        height={62}
+        icon={ready ? check : play}
+        disabled={ready}
+        onClick={() => connection.setRoundReady()}
+      >
+        {ready ? "ГОТОВО" : "Я ГОТОВ"}
+      </FilledButton>
+    </div>
+  );
+}

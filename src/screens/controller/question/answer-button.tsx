@@ -1,0 +1,71 @@
+import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
+import { answerLetter, type Picture } from "../../../services/records/question-record.ts";
+import { Icon } from "../../../theme/icon.tsx";
+import { useRipple } from "../../../theme/ripple.tsx";
+import { QuestionPicture } from "./question-picture.tsx";
+import "./answer-button.css";
+
+export interface AnswerButtonProps {
+  /** Position in "answers", from 0. */
+  index: number;
+  label: string;
+  /** The answer's picture; none shows the label as text. */
+  picture: Picture | null;
+  /** Drawn as chosen. */
+  selected: boolean;
+  /** Taps do nothing. */
+  disabled: boolean;
+  /** Drawn faded by a power-up; taps do nothing. */
+  eliminated: boolean;
+  onTap: () => void;
+}
+
+/** One answer: letter badge, text or picture, and a check mark while chosen. */
+export function AnswerButton({
+  index,
+  label,
+  picture,
+  selected,
+  disabled,
+  eliminated,
+  onTap,
+}: AnswerButtonProps) {
+  const ripple = useRipple<HTMLButtonElement>();
+  const deaf = disabled || eliminated;
+  const classes = [
+    "answer-button",
+    selected && "answer-button--selected",
+    eliminated && "answer-button--eliminated",
+  ];
+  return (
+    <button
+      type="button"
+      className={classes.filter(Boolean).join(" ")}
+      disabled={deaf}
+      aria-pressed={selected}
+      onPointerDown={(event) => {
+        if (!deaf) ripple.onPointerDown(event);
+      }}
+      onClick={() => {
+        if (!deaf) onTap();
+      }}
+    >
+      <span className="answer-button__badge" aria-hidden="true">
+        {answerLetter(index)}
+      </span>
+      <span className="answer-button__content">
+        {picture === null ? (
+          <span className="answer-button__label">{label}</span>
+        ) : (
+          <QuestionPicture picture={picture} alt={label} className="answer-button__picture" />
+        )}
+      </span>
+      {selected && (
+        <span className="answer-button__check">
+          <Icon svg={checkCircle} size={26} />
+        </span>
+      )}
+      {ripple.rippleHost}
+    </button>
+  );
+}

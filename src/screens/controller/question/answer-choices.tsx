@@ -1,0 +1,50 @@
+import type { Picture } from "../../../services/records/question-record.ts";
+import { FilledButton } from "../../../theme/buttons.tsx";
+import { AnswerButton } from "./answer-button.tsx";
+import "./answer-list.css";
+
+export interface ChoiceAnswersProps {
+  answers: readonly string[];
+  pictures: readonly (Picture | null)[];
+  selected: readonly number[];
+  eliminated: ReadonlySet<number>;
+  /** With a confirm button; otherwise a tap is the answer. */
+  multiple: boolean;
+  onTap: (index: number) => void;
+  onConfirm: () => void;
+}
+
+/** Single- and multiple-choice answers. */
+export function ChoiceAnswers({
+  answers,
+  pictures,
+  selected,
+  eliminated,
+  multiple,
+  onTap,
+  onConfirm,
+}: ChoiceAnswersProps) {
+  const chosen = selected.filter((i) => i < answers.length);
+  return (
+    <div className="answer-list">
+      {answers.map((label, index) => (
+        <AnswerButton
+          // biome-ignore lint/suspicious/noArrayIndexKey: an answer is its position
+          key={index}
+          index={index}
+          label={label}
+          picture={pictures[index] ?? null}
+          selected={chosen.includes(index)}
+          disabled={false}
+          eliminated={eliminated.has(index)}
+          onTap={() => onTap(index)}
+        />
+      ))}
+      {multiple && (
+        <FilledButton disabled={chosen.length === 0} onClick={onConfirm}>
+          Подтвердить выбор
+        </FilledButton>
+      )}
+    </div>
+  );
+}

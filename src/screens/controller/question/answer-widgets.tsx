@@ -1,0 +1,61 @@
+import type { QuestionView } from "../../../services/records/question-record.ts";
+import { ChoiceAnswers } from "./answer-choices.tsx";
+import type { AnswerDraft, TapPoint } from "./answer-draft.ts";
+import { HotspotArea } from "./answer-hotspot.tsx";
+import { OrderAnswers } from "./answer-order.tsx";
+import { QuickAnswer } from "./answer-quick.tsx";
+
+/** What the answer controls do; the question body carries these out. */
+export interface AnswerActions {
+  typeText: (text: string) => void;
+  sendText: () => void;
+  tapHotspot: (point: TapPoint) => void;
+  place: (index: number) => void;
+  confirmOrder: () => void;
+  tapChoice: (index: number) => void;
+  confirmChoice: () => void;
+}
+
+export interface AnswerWidgetsProps {
+  view: QuestionView;
+  draft: AnswerDraft;
+  eliminated: ReadonlySet<number>;
+  actions: AnswerActions;
+}
+
+/** The answer controls for the question's kind. */
+export function AnswerWidgets({ view, draft, eliminated, actions }: AnswerWidgetsProps) {
+  switch (view.controls) {
+    case "quick":
+      return (
+        <QuickAnswer text={draft.text} onChange={actions.typeText} onSend={actions.sendText} />
+      );
+    case "hotspot":
+      return (
+        <HotspotArea media={view.media} tapPoint={draft.tapPoint} onTap={actions.tapHotspot} />
+      );
+    case "order":
+      return (
+        <OrderAnswers
+          answers={view.answers}
+          pictures={view.answerPictures}
+          order={draft.order}
+          onPlace={actions.place}
+          onConfirm={actions.confirmOrder}
+        />
+      );
+    case "multiple":
+    case "single":
+      return (
+        <ChoiceAnswers
+          answers={view.answers}
+          pictures={view.answerPictures}
+          selected={draft.selected}
+          eliminated={eliminated}
+          multiple={view.controls === "multiple"}
+          onTap={actions.tapChoice}
+          onConfirm={actions.confirmChoice}
+        />
+      );
+  }
+}

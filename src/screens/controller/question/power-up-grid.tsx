@@ -1,0 +1,69 @@
+import shield from "@material-symbols/svg-400/outlined/shield.svg?raw";
+import acUnit from "@material-symbols/svg-400/rounded/ac_unit.svg?raw";
+import exposurePlus2 from "@material-symbols/svg-400/rounded/exposure_plus_2.svg?raw";
+import filter2 from "@material-symbols/svg-400/rounded/filter_2.svg?raw";
+import replay from "@material-symbols/svg-400/rounded/replay.svg?raw";
+import trendingUp from "@material-symbols/svg-400/rounded/trending_up.svg?raw";
+import { useId } from "react";
+import type { GameConnection } from "../../../services/game-connection.ts";
+import { POWER_UP_KINDS, type PowerUpKind } from "../../../services/protocol.ts";
+import { asObject, readInt, textForm } from "../../../services/reading.ts";
+import { OutlinedButton } from "../../../theme/buttons.tsx";
+import { Icon } from "../../../theme/icon.tsx";
+import "./power-up-grid.css";
+
+const TILES: Record<PowerUpKind, { label: string; icon: string }> = {
+  removeTwo: { label: "Убрать 2", icon: filter2 },
+  freeze: { label: "+3 сек", icon: acUnit },
+  doublePoints: { label: "Двойные", icon: exposurePlus2 },
+  shield: { label: "Щит", icon: shield },
+  steal: { label: "Перехват", icon: trendingUp },
+  secondChance: { label: "Шанс", icon: replay },
+};
+
+/** The player's stock as the host last reported it; counts cut to integers, 0 when absent. */
+export function powerUpCounts(player: unknown): Record<PowerUpKind, number> {
+  const stock = asObject(asObject(player)?.powerUps) ?? {};
+  const counts = {} as Record<PowerUpKind, number>;
+  for (const kind of POWER_UP_KINDS) counts[kind] = readInt(stock[kind], 0);
+  return counts;
+}
+
+/**
+ * Six tiles for spending power-ups. A tap only asks the host; counts, faded
+ * answers and a new deadline follow from its acknowledgement.
+ */
+export function PowerUpGrid({ connection }: { connection: GameConnection }) {
+  const counts = powerUpCounts(connection.player);
+  const idBase = useId();
+  return (
+    <div className="power-up-grid">
+      {POWER_UP_KINDS.map((kind) => {
+        const { label, icon } = TILES[kind];
+        const count = counts[kind];
+        const badgeId = `${idBase}-${kind}`;
+        return (
+          <div key={kind} className="power-up-tile">
+            <OutlinedButton
+              className="power-up-tile__button"
+              height={0}
+              icon={<Icon svg={icon} size={21} />}
+              disabled={count < 1}
+              aria-describedby={badgeId}
+              // biome-ignore lint/correctness/useHookAtTopLevel: a command of the connection, not a hook
+              onClick={() => connection.usePowerUp(kind)}
+            >
+              <span className="power-up-tile__label">{label}</span>
+            </OutlinedButton>
+            <span className="power-up-tile__badge" aria-hidden="true">
+              {textForm(count)}
+            </span>
+            <span id={badgeId} className="power-up-tile__hidden">
+              {`осталось ${textForm(count)}`}
+            </span>
+          </div>
+        );
+      })}
+    </div>
+  );
+}

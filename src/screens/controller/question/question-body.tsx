@@ -1,0 +1,101 @@
+import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
+import { useState } from "react";
+import { systemTimers } from "../../../platform/timers.ts";
+import type { GameConnection } from "../../../services/game-connection.ts";
+import { questionDeadline } from "../../../services/records/question-deadline.ts";
+import { readQuestion } from "../../../services/records/question-record.ts";
+import { CenteredMessage } from "../centered-message.tsx";
+import { TimerBar } from "../timer-bar.tsx";
+import {
+  type AnswerDraft,
+  appended,
+  EMPTY_DRAFT,
+  quickText,
+  type TapPoint,
+  toggled,
+  withinAnswers,
+} from "./answer-draft.ts";
+import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
+import { PowerUpGrid } from "./power-up-grid.tsx";
+import { QuestionPicture } from "./question-picture.tsx";
+import "./question-body.css";
+
+/** A single-choice tap shows as chosen at once and goes out after this. */
+export const SINGLE_SEND_DELAY_MS = 150;
+/** A hotspot tap shows its marker at once and goes out after this. */
+export const HOTSPOT_SEND_DELAY_MS = 180;
+
+/**
+ * The open question. The frame keys it by the question's "id", so the
+ * unfinished answer lives exactly as long as the question.
+ */
+export function QuestionBody({ connection }: { connection: GameConnection }) {
+  const [draft, setDraft] = useState<AnswerDraft>(EMPTY_DRAFT);
+  const question = connection.question;
+  if (question === null) {
+    return <CenteredMessage icon={hourglass} title="Вопрос готовится" text="Ещё мгновение…" />;
+  }
+
+  const view = readQuestion(question, connection.snapshot, (path) => connection.mediaUri(path));
+  const count = view.answers.length;
+  const deadline = questionDeadline(connection.snapshot);
+  const change = (update: (draft: AnswerDraft) => Partial<AnswerDraft>) =>
+    setDraft((old) => ({ ...old, ...update(old) }));
+
+  // The delayed sends are not cancelled: they go out even after the body has gone.
+  const actions: AnswerActions = {
+    typeText: (text) => change(() => ({ text })),
+    sendText: () => {
+      const text = quickText(draft.text);
+      if (text !== null) connection.submit({ text });
+    },
+    tapHotspot: (point: TapPoint) => {
+      change(() => ({ tapPoint: point }));
+      systemTimers.setTimeout(
+        () => connection.submit({ x: point.x, y: point.y }),
+        HOTSPOT_SEND_DELAY_MS,
+      );
+    },
+    place: (index) => change((old) => ({ order: appended(old.order, index) })),
+    confirmOrder: () => connection.submit({ indices: withinAnswers(draft.order, count) }),
+    tapChoice: (index) => {
+      if (view.controls === "multiple") {
+        change((old) => ({ selected: toggled(old.selected, index) }));
+        return;
+      }
+      change(() => ({ selected: [index] }));
+      systemTimers.setTimeout(() => connection.submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
+    },
+    confirmChoice: () => connection.submit({ indices: withinAnswers(draft.selected, count) }),
+  };
+
+  return (
+    <div className="question-body">
+      <TimerBar key={deadline?.toISOString() ?? ""} deadline={deadline} seconds={view.seconds} />
+      <div className="question-body__head">
+        <span className="question-body__category">{view.category}</span>
+        <span className="question-body__counter">{view.counter}</span>
+      </div>
+      <h2 className="question-body__text">{view.text}</h2>
+      {view.kind === "image" && view.media !== null && (
+        <div className="question-body__picture">
+          <QuestionPicture picture={view.media} alt="Картинка вопроса" />
+        </div>
+      )}
+      <AnswerWidgets
+        view={view}
+        draft={draft}
+        eliminated={connection.eliminatedAnswers}
+        actions={actions}
+      />
+      <div className="question-body__hint-line">
+        <h3 className="question-body__powers">Способности</h3>
+        <span className="question-body__hint">{view.hint}</span>
+      </div>
+      <PowerUpGrid connection={connection} />
+      <p className="question-body__message" role="status">
+        {connection.message}
+      </p>
+    </div>
+  );
+}

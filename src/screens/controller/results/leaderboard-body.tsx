@@ -1,0 +1,23 @@
+import type { JsonValue } from "../../../services/reading.ts";
+import { GlassCard } from "../../../theme/glass-card.tsx";
+import { LeaderboardList } from "./leaderboard-list.tsx";
+import "../controller-body.css";
+import "./result-bodies.css";
+
+export interface LeaderboardBodyProps {
+  players: readonly JsonValue[];
+  ownId: string | null;
+}
+
+export function LeaderboardBody({ players, ownId }: LeaderboardBodyProps) {
+  return (
+    <div className="ctrl-body ctrl-results">
+      <p className="ctrl-caption">ТЕКУЩИЙ РЕЙТИНГ</p>
+      <h2 className="ctrl-headline ctrl-results__headline">Кто впереди?</h2>
+      <GlassCard className="ctrl-card ctrl-results__card" padding={20}>
+        <LeaderboardList entries={players} ownId={ownId} />
+      </GlassCard>
+      <p className="ctrl-subtitle ctrl-results__note">Следующий вопрос уже близко</p>
+    </div>
+  );
+}

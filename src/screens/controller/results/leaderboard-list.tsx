@@ -1,0 +1,55 @@
+import {
+  isObject,
+  type JsonObject,
+  type JsonValue,
+  sameId,
+  textForm,
+} from "../../../services/reading.ts";
+import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
+import "../controller-body.css";
+import "./leaderboard-list.css";
+
+const SHOWN = 8;
+
+export interface LeaderboardListProps {
+  /** In the host's order; never sorted here. */
+  entries: readonly JsonValue[];
+  /** This player's id as text; a numeric entry id never equals it. */
+  ownId: string | null;
+}
+
+function rankText(rank: JsonValue | undefined): string {
+  const text = textForm(rank);
+  return text === null ? "—" : `#${text}`;
+}
+
+function Row({ entry, own }: { entry: JsonObject; own: boolean }) {
+  return (
+    <li
+      className={own ? "ctrl-rank-row ctrl-rank-row--own" : "ctrl-rank-row"}
+      aria-current={own ? "true" : undefined}
+    >
+      <span className="ctrl-rank-row__rank">{rankText(entry.rank)}</span>
+      <AvatarBadge avatarId={textForm(entry.avatarId, "nova")} size={34} />
+      <span className="ctrl-rank-row__name">{textForm(entry.name, "Игрок")}</span>
+      <span className="ctrl-rank-row__end">
+        <span className="ctrl-rank-row__score">{textForm(entry.score, "0")}</span>
+        <span className="ctrl-rank-row__step">{`▲ ${textForm(entry.pyramidStep, "0")}/10`}</span>
+      </span>
+    </li>
+  );
+}
+
+/** The first eight entries; those that are not objects are skipped but use up a place. */
+export function LeaderboardList({ entries, ownId }: LeaderboardListProps) {
+  return (
+    <ol className="ctrl-rank-list" aria-label="Рейтинг">
+      {entries.slice(0, SHOWN).map((entry, index) =>
+        isObject(entry) ? (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the host's order is the identity; ids may repeat
+          <Row key={index} entry={entry} own={sameId(entry.id, ownId)} />
+        ) : null,
+      )}
+    </ol>
+  );
+}

@@ -1,0 +1,131 @@
+import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
+import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { GlassCard } from "../../../theme/glass-card.tsx";
+import { Icon } from "../../../theme/icon.tsx";
+import { Palette } from "../../../theme/palette.ts";
+import { CircularProgress } from "../../../theme/progress.tsx";
+import { FlingTracker, flingSide } from "./fling-tracker.ts";
+import "./swipe-card-stage.css";
+
+/** How long the old card shrinks while the new one grows. */
+export const CARD_CHANGE_MS = 220;
+
+interface ShownCard {
+  index: number;
+  text: string;
+}
+
+function SwipeCard({
+  text,
+  pending,
+  motion,
+}: {
+  text: string;
+  pending: boolean;
+  motion: "still" | "enter" | "leave";
+}) {
+  return (
+    <GlassCard
+      padding={20}
+      className={`swipe-card swipe-card--${motion}`}
+      style={motion === "leave" ? { pointerEvents: "none" } : undefined}
+    >
+      <div className="swipe-card__content" aria-hidden={motion === "leave" ? true : undefined}>
+        <Icon svg={swipeIcon} size={44} color={Palette.primary} />
+        <p className="swipe-card__text">{text}</p>
+        {pending && (
+          <div className="swipe-card__busy">
+            <CircularProgress size={24} color={Palette.secondary} label="Ждём ответа ведущего" />
+          </div>
+        )}
+      </div>
+    </GlassCard>
+  );
+}
+
+/** Pointer samples of one event; browsers batch fast moves into one event. */
+function samplesOf(event: PointerEvent<HTMLElement>): readonly globalThis.PointerEvent[] {
+  const native = event.nativeEvent;
+  const batch = typeof native.getCoalescedEvents === "function" ? native.getCoalescedEvents() : [];
+  return batch.length > 0 ? batch : [native];
+}
+
+export interface SwipeCardStageProps {
+  /** Position of the card; a new value swaps the card with a shrink-and-grow. */
+  index: number;
+  text: string;
+  pending: boolean;
+  /** A horizontal fling released faster than the limit: true to the right. */
+  onFling: (right: boolean) => void;
+}
+
+/**
+ * The card area of the swipe round. The card stays put under the finger; only
+ * the speed of the release counts. Vertical drags are left to the browser
+ * (pan-y), which cancels the pointer when it scrolls.
+ */
+export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStageProps) {
+  const [current, setCurrent] = useState<ShownCard>({ index, text });
+  const [leaving, setLeaving] = useState<ShownCard | null>(null);
+  const [changed, setChanged] = useState(false);
+  if (current.index !== index) {
+    setLeaving(current);
+    setCurrent({ index, text });
+    setChanged(true);
+  } else if (current.text !== text) {
+    setCurrent({ index, text });
+  }
+  useEffect(() => {
+    if (leaving === null) return;
+    const timer = window.setTimeout(() => setLeaving(null), CARD_CHANGE_MS);
+    return () => window.clearTimeout(timer);
+  }, [leaving]);
+
+  const tracker = useRef(new FlingTracker());
+  const pointer = useRef<number | null>(null);
+  const ours = (event: PointerEvent<HTMLElement>) => pointer.current === event.pointerId;
+
+  return (
+    <div
+      className="swipe-stage"
+      onPointerDown={(event) => {
+        if (pointer.current !== null || (event.pointerType === "mouse" && event.button !== 0)) {
+          return;
+        }
+        pointer.current = event.pointerId;
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        tracker.current.start(event.clientX, event.clientY, event.nativeEvent.timeStamp);
+      }}
+      onPointerMove={(event) => {
+        if (!ours(event)) return;
+        for (const sample of samplesOf(event)) {
+          tracker.current.move(sample.clientX, sample.clientY, sample.timeStamp);
+        }
+      }}
+      onPointerUp={(event) => {
+        if (!ours(event)) return;
+        pointer.current = null;
+        const side = flingSide(
+          tracker.current.release(event.clientX, event.clientY, event.nativeEvent.timeStamp),
+        );
+        if (side !== null) onFling(side);
+      }}
+      onPointerCancel={(event) => {
+        if (!ours(event)) return;
+        pointer.current = null;
+        tracker.current.cancel();
+      }}
+      // Capture lost without an up or a cancel: the drag is over and counts as nothing.
+      onLostPointerCapture={(event) => {
+        if (!ours(event)) return;
+        pointer.current = null;
+        tracker.current.cancel();
+      }}
+    >
+      {leaving !== null && (
+        <SwipeCard key={leaving.index} text={leaving.text} pending={false} motion="leave" />
+      )}
+      <SwipeCard key={index} text={text} pending={pending} motion={changed ? "enter" : "still"} />
+    </div>
+  );
+}

@@ -1,0 +1,27 @@
+import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
+import type { GameConnection } from "../../../services/game-connection.ts";
+import { ownSwipeResult } from "../../../services/records/swipe-records.ts";
+import { GlassCard } from "../../../theme/glass-card.tsx";
+import { Icon } from "../../../theme/icon.tsx";
+import { Palette } from "../../../theme/palette.ts";
+import { pointsText } from "../results/points-text.ts";
+import "../controller-body.css";
+import "./swipe-reveal-body.css";
+
+/** This player's result of the swipe round. */
+export function SwipeRevealBody({ connection }: { connection: GameConnection }) {
+  const result = ownSwipeResult(connection.reveal, connection.player);
+  return (
+    <div className="ctrl-body ctrl-body--centered swipe-reveal">
+      <GlassCard className="swipe-reveal__card" padding={24}>
+        <Icon svg={swipeIcon} size={62} color={Palette.pink} />
+        <h2 className="swipe-reveal__title">Спецраунд завершён!</h2>
+        <p className="swipe-reveal__score">{`${result.correct} из ${result.answered}`}</p>
+        <p className="swipe-reveal__caption">правильных ответов</p>
+        <p className="swipe-reveal__points">
+          {`${pointsText(result.points, { plusZero: true })} очков`}
+        </p>
+      </GlassCard>
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
+import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
+import doneAll from "@material-symbols/svg-400/rounded/done_all.svg?raw";
+import type { GameConnection } from "../../../services/game-connection.ts";
+import { questionDeadline } from "../../../services/records/question-deadline.ts";
+import { swipeRoundView } from "../../../services/records/swipe-records.ts";
+import { FilledButton } from "../../../theme/buttons.tsx";
+import { Palette } from "../../../theme/palette.ts";
+import { CenteredMessage } from "../centered-message.tsx";
+import { TimerBar } from "../timer-bar.tsx";
+import { SwipeCardStage } from "./swipe-card-stage.tsx";
+import { useTouchTap } from "./touch-tap.ts";
+import "./swipe-round-body.css";
+
+const ROUND_SECONDS = 30;
+
+/** The special round: sort each card to a side by a fling or a side button. */
+export function SwipeRoundBody({ connection }: { connection: GameConnection }) {
+  const index = connection.swipeItemIndex;
+  const view = swipeRoundView(connection.snapshot, index);
+  // The one entry for the fling and both buttons; a card waiting for its ack
+  // takes no second answer.
+  const answer = (right: boolean) => {
+    if (view.done || connection.swipePending) return;
+    connection.submitSwipe(right);
+  };
+  const left = useTouchTap(() => answer(false));
+  const right = useTouchTap(() => answer(true));
+  return (
+    <div className="swipe-round">
+      <TimerBar deadline={questionDeadline(connection.snapshot)} seconds={ROUND_SECONDS} />
+      <p className="swipe-round__caption">СПЕЦРАУНД · СВАЙП</p>
+      <h2 className="swipe-round__prompt">{view.prompt}</h2>
+      <p className="swipe-round__tally">{`Верно: ${connection.swipeCorrect} · Ответов: ${index}`}</p>
+      <div className="swipe-round__area">
+        {view.card === null ? (
+          <CenteredMessage
+            icon={doneAll}
+            title="Все карточки пройдены"
+            text="Ждём окончания 30 секунд."
+          />
+        ) : (
+          <SwipeCardStage
+            index={index}
+            text={view.card}
+            pending={connection.swipePending}
+            onFling={answer}
+          />
+        )}
+      </div>
+      <div className="swipe-round__sides">
+        <FilledButton
+          className="swipe-round__side"
+          icon={arrowBack}
+          background={Palette.chip}
+          color="#fff"
+          disabled={view.done}
+          {...left}
+        >
+          {view.leftLabel}
+        </FilledButton>
+        <FilledButton
+          className="swipe-round__side"
+          icon={arrowForward}
+          background={Palette.primary}
+          color="#fff"
+          disabled={view.done}
+          {...right}
+        >
+          {view.rightLabel}
+        </FilledButton>
+      </div>
+    </div>
+  );
+}

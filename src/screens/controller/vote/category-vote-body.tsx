@@ -1,0 +1,111 @@
+import type { CSSProperties } from "react";
+import type { GameConnection } from "../../../services/game-connection.ts";
+import { questionDeadline } from "../../../services/records/question-deadline.ts";
+import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
+import { Icon } from "../../../theme/icon.tsx";
+import { Palette } from "../../../theme/palette.ts";
+import { TimerBar } from "../timer-bar.tsx";
+import {
+  categoryIcon,
+  categoryOptionTexts,
+  isPreschoolVote,
+  preschoolCategoryIcon,
+  spokenCategory,
+} from "./category-icons.ts";
+import "../controller-body.css";
+import "./category-vote-body.css";
+
+const VOTE_SECONDS = 10;
+
+// Inline colours survive the disabled look, so the accepted choice stays marked.
+const CHOSEN: CSSProperties = { backgroundColor: Palette.primary, color: "#fff" };
+const CHOSEN_CELL: CSSProperties = { ...CHOSEN, boxShadow: `inset 0 0 0 2px ${Palette.secondary}` };
+
+interface OptionsProps {
+  options: readonly string[];
+  chosen: string | null;
+  onVote: (option: string) => void;
+}
+
+function OptionList({ options, chosen, onVote }: OptionsProps) {
+  return (
+    <div className="vote-body__options">
+      {options.map((option, index) => {
+        const isChosen = option === chosen;
+        return (
+          <TonalButton
+            // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
+            key={index}
+            className="vote-body__option"
+            icon={<Icon svg={categoryIcon(option).svg} size={24} />}
+            background={Palette.chip}
+            color="#fff"
+            style={isChosen ? CHOSEN : undefined}
+            aria-pressed={isChosen}
+            disabled={chosen !== null}
+            onClick={() => onVote(option)}
+          >
+            {option}
+          </TonalButton>
+        );
+      })}
+    </div>
+  );
+}
+
+function PictureGrid({ options, chosen, onVote }: OptionsProps) {
+  return (
+    <div className="vote-body__grid">
+      {options.map((option, index) => {
+        const isChosen = option === chosen;
+        const picture = preschoolCategoryIcon(option);
+        return (
+          <FilledButton
+            // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
+            key={index}
+            className="vote-body__cell"
+            icon={picture && <Icon svg={picture.svg} size={62} />}
+            background={Palette.chip}
+            color="#fff"
+            style={isChosen ? CHOSEN_CELL : undefined}
+            aria-label={spokenCategory(option)}
+            aria-pressed={isChosen}
+            disabled={chosen !== null}
+            onClick={() => onVote(option)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+function voteTitle(chosen: string | null, preschool: boolean): string {
+  if (chosen === null) return preschool ? "Выберите картинку" : "Выберите тему";
+  return preschool ? "Выбор принят ✓" : `Вы выбрали «${chosen}»`;
+}
+
+/**
+ * The vote for the next category. Options stay enabled until the host
+ * accepts a vote: a second tap before the ack sends a second vote, and the
+ * ack decides which one counts.
+ */
+export function CategoryVoteBody({ connection }: { connection: GameConnection }) {
+  const options = categoryOptionTexts(connection.snapshot?.categoryOptions);
+  const chosen = connection.category;
+  const preschool = isPreschoolVote(options);
+  const vote = (option: string) => connection.voteCategory(option);
+  return (
+    <div className="ctrl-body vote-body">
+      <TimerBar deadline={questionDeadline(connection.snapshot)} seconds={VOTE_SECONDS} />
+      <p className="ctrl-caption vote-body__caption">ВАШ ГОЛОС</p>
+      <h2 className="vote-body__title">{voteTitle(chosen, preschool)}</h2>
+      <p className="vote-body__explanation">Компьютер случайно выберет один из голосов игроков</p>
+      {preschool ? (
+        <PictureGrid options={options} chosen={chosen} onVote={vote} />
+      ) : (
+        <OptionList options={options} chosen={chosen} onVote={vote} />
+      )}
+      {connection.message !== "" && <p className="vote-body__message">{connection.message}</p>}
+    </div>
+  );
+}

@@ -1,0 +1,58 @@
+import {
+  asList,
+  asObject,
+  isObject,
+  type JsonObject,
+  type JsonValue,
+  sameId,
+  textForm,
+} from "../reading.ts";
+
+export interface SwipeRoundView {
+  prompt: string;
+  leftLabel: string;
+  rightLabel: string;
+  /** Every card is answered (also with no cards, or an index past the end). */
+  done: boolean;
+  /** The text of the card to answer next; none when done. */
+  card: string | null;
+}
+
+/** What the round body shows for the snapshot's round and the next card's index. */
+export function swipeRoundView(snapshot: JsonObject | null, itemIndex: number): SwipeRoundView {
+  const round = asObject(snapshot?.swipeRound);
+  const items = asList(round?.items);
+  const done = itemIndex >= items.length;
+  return {
+    prompt: textForm(round?.prompt, "Выберите сторону"),
+    leftLabel: textForm(round?.leftLabel, "Влево"),
+    rightLabel: textForm(round?.rightLabel, "Вправо"),
+    done,
+    card: done ? null : textForm(items[Math.max(0, itemIndex)], ""),
+  };
+}
+
+export interface SwipeResultView {
+  correct: string;
+  answered: string;
+  points: JsonValue;
+}
+
+/**
+ * This player's line of the round's results: the last entry whose
+ * "playerId" is the player's "id" as the same JSON value (the number 5 is not
+ * the text "5"); zeros when there is none.
+ */
+export function ownSwipeResult(
+  reveal: JsonObject | null,
+  player: JsonObject | null,
+): SwipeResultView {
+  const own = asList(reveal?.results).findLast(
+    (entry): entry is JsonObject => isObject(entry) && sameId(entry.playerId, player?.id),
+  );
+  return {
+    correct: textForm(own?.correct, "0"),
+    answered: textForm(own?.answered, "0"),
+    points: own?.pointsAwarded ?? 0,
+  };
+}
