@@ -1,7 +1,12 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { OrlixQuizApp } from "./app.tsx";
-import { GameConnection, GameConnectionException } from "./services/game-connection.ts";
+import {
+  type ConnectionView,
+  GameConnection,
+  GameConnectionException,
+} from "./services/game-connection.ts";
+import { INITIAL_STATE } from "./services/game-state.ts";
 import type { ServerAddress } from "./services/server-address.ts";
 import { FADE_MS } from "./widgets/screen-switcher.tsx";
 
@@ -23,9 +28,15 @@ class ScriptedConnection extends GameConnection {
     super.dispose();
   }
 
+  private _scripted: ConnectionView | null = null;
+
+  override get view(): ConnectionView {
+    return this._scripted ?? super.view;
+  }
+
   async succeed(): Promise<void> {
-    this.player = { id: "p1", name: this.joined?.name ?? "" };
-    this.status = "connected";
+    const player = { id: "p1", name: this.joined?.name ?? "" };
+    this._scripted = { status: "connected", game: { ...INITIAL_STATE, player } };
     await act(async () => this._settle?.resolve());
   }
 

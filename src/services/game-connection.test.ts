@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TestHost } from "../../dev-host/test-host.ts";
 import { addressOf, ManualTimers, recordingConnection } from "../test/loopback-connection.ts";
 import { reconnectDelayMs } from "./connection-limits.ts";
-import { GameConnectionException } from "./game-connection.ts";
+import { GameConnection, GameConnectionException } from "./game-connection.ts";
+import { phaseOf } from "./game-state.ts";
 
 let host: TestHost;
 
@@ -221,16 +222,16 @@ describe("reconnecting", () => {
     const before = rec.notifications;
     const frames = host.received.length;
     rec.connection.setReady();
-    expect(rec.connection.message).toBe("Соединение восстанавливается…");
+    expect(rec.connection.game.message).toBe("Соединение восстанавливается…");
     expect(rec.notifications).toBe(before + 1);
     rec.connection.submitSwipe(true);
-    expect(rec.connection.swipePending).toBe(true);
+    expect(rec.connection.game.swipePending).toBe(true);
     expect(rec.notifications).toBe(before + 3);
     expect(host.received).toHaveLength(frames);
     // Once the link is back, the notice no longer holds.
     timers.advance(1_000);
     await rec.until(() => rec.connection.status === "connected");
-    expect(rec.connection.message).toBe("");
+    expect(rec.connection.game.message).toBe("");
     rec.connection.dispose();
   });
 });
@@ -270,14 +271,125 @@ describe("dispose", () => {
     expect(join.client.isOpen()).toBe(false);
   });
 
-  it("closes the socket at once and drops the listeners", async () => {
+  it("closes the socket at once, and no listener hears anything after", async () => {
     const rec = recordingConnection();
     const join = await joined(rec);
     const before = rec.notifications;
     rec.connection.dispose();
     await join.client.closed;
-    host.send("lobby", { phase: "lobby" });
+    // Commands still change the state here, but nobody is told.
+    rec.connection.setReady();
+    rec.connection.submitSwipe(true);
     expect(rec.notifications).toBe(before);
+  });
+
+  it("while the upgrade stalls: connect fails at once and no timer is left", async () => {
+    host.setUpgradeMode("stall");
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "a", "nova");
+    await rec.until(() => timers.pending("timeout").includes(8_000));
+    rec.connection.dispose();
+    await expect(connecting).rejects.toThrow("Соединение закрыто.");
+    expect(timers.pending("timeout")).toEqual([]);
+    expect(timers.pending("interval")).toEqual([]);
+  });
+});
+
+describe("host frames", () => {
+  it("invalid JSON is reported and keeps the socket open; binary and non-objects are ignored", async () => {
+    const rec = recordingConnection();
+    const { client } = await joined(rec);
+    const before = rec.notifications;
+    host.sendRaw("{not json", { to: client });
+    await rec.until(() => rec.notifications > before);
+    expect(rec.connection.game.message).toBe("Сервер прислал некорректное сообщение.");
+    host.sendRaw("[1,2]", { to: client });
+    host.sendRaw(Buffer.from('{"type":"lobby"}'), { binary: true, to: client });
+    host.sendRaw('"text"', { to: client });
+    client.send("lobby", { phase: "intermission" });
+    await rec.until(() => rec.notifications > before + 1);
+    expect(rec.notifications).toBe(before + 2);
+    expect(phaseOf(rec.connection.game)).toBe("intermission");
+    expect(rec.connection.status).toBe("connected");
+    expect(client.isOpen()).toBe(true);
+    rec.connection.dispose();
+  });
+
+  it("a frame of an unknown type notifies once and changes nothing", async () => {
+    const rec = recordingConnection();
+    const { client } = await joined(rec);
+    const before = rec.notifications;
+    const { view } = rec.connection;
+    client.send("somethingNew", { phase: "x" });
+    await rec.until(() => rec.notifications > before);
+    expect(rec.notifications).toBe(before + 1);
+    // The screens redraw from a new view; the game in it is the same.
+    expect(rec.connection.view).not.toBe(view);
+    expect(rec.connection.game).toBe(view.game);
+    rec.connection.dispose();
+  });
+});
+
+describe("commands", () => {
+  it.each<[string, (c: GameConnection) => void, string]>([
+    ["setReady", (c) => c.setReady(), '{"ready":true}'],
+    ["setRoundReady", (c) => c.setRoundReady(), "{}"],
+    ["voteCategory", (c) => c.voteCategory("🐾 Животные"), '{"category":"🐾 Животные"}'],
+    ["usePowerUp", (c) => c.usePowerUp("removeTwo"), '{"powerUp":"removeTwo"}'],
+    [
+      "submit in member order",
+      (c) => c.submit({ y: 0.25, x: 0.5, text: "ответ", indices: [3, 0] }),
+      '{"indices":[3,0],"text":"ответ","x":0.5,"y":0.25}',
+    ],
+    ["submit hotspot", (c) => c.submit({ x: 0, y: 1 }), '{"x":0,"y":1}'],
+    ["submitSwipe", (c) => c.submitSwipe(false), '{"itemIndex":0,"right":false}'],
+  ])("%s sends its payload", async (_name, command, payload) => {
+    const rec = recordingConnection();
+    await joined(rec);
+    const after = host.received.length;
+    command(rec.connection);
+    const frame = await host.waitForFrame((f) => f.type !== "ping", { after });
+    expect(frame.raw).toMatch(/^\{"type":"[a-zA-Z]+","requestId":"\d{16,}","payload":/);
+    expect(JSON.stringify(frame.payload)).toBe(payload);
+    rec.connection.dispose();
+  });
+
+  it("two quick swipes before the ack send one answer", async () => {
+    const rec = recordingConnection();
+    const { client } = await joined(rec);
+    const after = host.received.length;
+    rec.connection.submitSwipe(true);
+    rec.connection.submitSwipe(false);
+    const before = rec.notifications;
+    client.send("swipeAnswerAck", { accepted: true });
+    await rec.until(() => rec.notifications > before);
+    rec.connection.submitSwipe(false);
+    // Frames arrive in order: once the second answer is in, so is everything before it.
+    await host.waitForFrame(
+      (f) => f.type === "swipeAnswer" && JSON.stringify(f.payload).includes('"itemIndex":1'),
+      { after },
+    );
+    const answers = host.received.slice(after).filter((f) => f.type === "swipeAnswer");
+    expect(answers.map((f) => f.payload)).toEqual([
+      { itemIndex: 0, right: true },
+      { itemIndex: 1, right: false },
+    ]);
+    rec.connection.dispose();
+  });
+});
+
+describe("picture addresses", () => {
+  it.each([
+    ["http://h:8080/?session=a", "/media/q1.png", "http://h:8080/media/q1.png"],
+    ["http://h:8080/?session=a", "http://cdn.example/x.png", "http://cdn.example/x.png"],
+    ["http://h:8080/game/?session=a", "img/a.png", "http://h:8080/game/img/a.png"],
+    ["https://user:pw@h/?session=a", "/a.png", "https://h/a.png"],
+    ["http://h/?session=a", "http://[bad", null],
+  ])("%s + %s", (base, path, expected) => {
+    const connection = new GameConnection();
+    connection.baseUri = addressOf(base);
+    expect(connection.mediaUri(path)).toBe(expected);
   });
 });
 

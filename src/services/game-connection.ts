@@ -11,43 +11,29 @@ import { systemTimers, type TimerHandle, type Timers } from "../platform/timers.
 import { Completer } from "./completer.ts";
 import { CONNECTION_LIMITS, type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
 import {
+  apply,
+  commandDropped,
+  type GameState,
+  INITIAL_STATE,
+  invalidFrame,
+  linkReopened,
+  swipeSent,
+} from "./game-state.ts";
+import { checkHealth } from "./health-check.ts";
+import {
   type Answer,
   answerPayload,
   decodeFrame,
   encodeEnvelope,
-  type IncomingType,
-  isIncomingType,
   type OutgoingType,
 } from "./protocol.ts";
-import {
-  asList,
-  asObject,
-  isObject,
-  isTrue,
-  type JsonObject,
-  type JsonValue,
-  readInt,
-  sameId,
-  textForm,
-} from "./reading.ts";
-import {
-  healthUri,
-  hostPortLabel,
-  resolveReference,
-  type ServerAddress,
-  webSocketUri,
-} from "./server-address.ts";
+import type { JsonObject } from "./reading.ts";
+import { resolveReference, type ServerAddress, webSocketUri } from "./server-address.ts";
+import { CLOSED_TEXT, openSocket, type SocketOpening } from "./socket-opening.ts";
+
+export { GameConnectionException } from "./health-check.ts";
 
 export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
-
-/** The health probe's failure; its text form is its Russian message. */
-export class GameConnectionException extends Error {
-  override readonly name = "GameConnectionException";
-
-  override toString(): string {
-    return this.message;
-  }
-}
 
 export interface GameConnectionOptions {
   clock?: Clock;
@@ -58,55 +44,43 @@ export interface GameConnectionOptions {
   limits?: Partial<ConnectionLimits>;
 }
 
-export const RESTORING_TEXT = "Соединение восстанавливается…";
-export const INVALID_FRAME_TEXT = "Сервер прислал некорректное сообщение.";
+/** What the screens read: replaced as a whole at every notification. */
+export interface ConnectionView {
+  readonly status: ConnectionStatus;
+  readonly game: GameState;
+}
 
-/** Members of this player's snapshot entry that mirror into the player record. */
-const MIRRORED_MEMBERS = ["score", "streak", "ready", "roundReady", "pyramidStep"] as const;
-
-/** Fails to compile when a message type has no case. */
-function exhaustive(_type: never): void {}
-
-function ignoreEvent(): void {}
-
-function describeError(error: unknown): string {
-  return error instanceof Error && error.message ? error.message : String(error);
+/** What the screens may ask of the connection. */
+export interface GameCommands {
+  setReady(): void;
+  setRoundReady(): void;
+  voteCategory(category: string): void;
+  submitSwipe(right: boolean): void;
+  usePowerUp(powerUp: string): void;
+  submit(answer: Answer): void;
+  /** A picture path resolved against the server address; none when it does not parse. */
+  mediaUri(path: string): string | null;
 }
 
 /**
  * The controller's one link to the host: probe, socket, join, keep-alive and
- * reconnect, and the game state mirrored from the host's frames. Observable:
- * every change notifies the listeners once.
+ * reconnect. Each host frame is decoded, applied to the game state by the
+ * pure reducer, and the listeners are notified once.
  */
-export class GameConnection {
+export class GameConnection implements GameCommands {
   baseUri: ServerAddress | null = null;
   readonly clientId: string;
-  status: ConnectionStatus = "disconnected";
-  message = "";
 
-  player: JsonObject | null = null;
-  snapshot: JsonObject | null = null;
-  reveal: JsonObject | null = null;
-  standings: JsonValue[] = [];
-  readonly eliminatedAnswers = new Set<number>();
-  countdownSeconds = 3;
-  answerLocked = false;
-  category: string | null = null;
-  swipeItemIndex = 0;
-  swipeCorrect = 0;
-  swipePending = false;
-
+  private _view: ConnectionView = { status: "disconnected", game: INITIAL_STATE };
   private _name = "";
   private _avatarId = "";
   private _socket: SocketLike | null = null;
+  private _opening: SocketOpening | null = null;
   private _pingTimer: TimerHandle | null = null;
   private _reconnectTimer: TimerHandle | null = null;
   private _welcomeCompleter: Completer<void> | null = null;
   private _disposed = false;
   private _reconnectAttempts = 0;
-  /** The question whose answer the host accepted; survives reconnects. */
-  private _acceptedQuestionId: JsonValue = null;
-  private _version = 0;
   private readonly _listeners = new Set<() => void>();
 
   private readonly _clock: Clock;
@@ -127,9 +101,17 @@ export class GameConnection {
 
   // ---- observation -------------------------------------------------------
 
-  /** Changes on every notification; React reads the connection through it. */
-  get version(): number {
-    return this._version;
+  /** The present state; a new object after every change, so React can compare it. */
+  get view(): ConnectionView {
+    return this._view;
+  }
+
+  get status(): ConnectionStatus {
+    return this.view.status;
+  }
+
+  get game(): GameState {
+    return this.view.game;
   }
 
   subscribe(listener: () => void): () => void {
@@ -140,24 +122,14 @@ export class GameConnection {
     };
   }
 
+  private _update(change: Partial<ConnectionView>): void {
+    this._view = { ...this._view, ...change };
+  }
+
   private _notify(): void {
-    if (this._disposed) return;
-    this._version += 1;
+    // Every notification is a new view, also when a frame changed nothing.
+    this._view = { ...this._view };
     for (const listener of [...this._listeners]) listener();
-  }
-
-  // ---- getters -----------------------------------------------------------
-
-  get players(): JsonValue[] {
-    return asList(this.snapshot?.players);
-  }
-
-  get question(): JsonObject | null {
-    return asObject(this.snapshot?.question);
-  }
-
-  get phase(): string {
-    return textForm(this.snapshot?.phase, "lobby");
   }
 
   // ---- lifecycle ---------------------------------------------------------
@@ -168,7 +140,7 @@ export class GameConnection {
     this._avatarId = avatarId;
     const welcome = new Completer<void>();
     this._welcomeCompleter = welcome;
-    await this._probeServer(baseUri);
+    await checkHealth(this._probe, baseUri, this._limits);
     await this._open();
     await welcome.within(
       this._limits.welcomeMs,
@@ -177,131 +149,67 @@ export class GameConnection {
     );
   }
 
+  /** Ends the link for good: every timer and every socket, one still opening included. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._cancelReconnect();
-    this._cancelPing();
+    this._clearTimers();
+    this._opening?.abort();
+    this._opening = null;
     try {
       this._socket?.close();
     } catch {
       // Closing a socket that never opened may throw; it is gone either way.
     }
     this._listeners.clear();
-    this._welcomeCompleter?.reject(new Error("Соединение закрыто."));
+    this._welcomeCompleter?.reject(new Error(CLOSED_TEXT));
   }
 
-  private async _probeServer(address: ServerAddress): Promise<void> {
-    const where = hostPortLabel(address);
-    const outcome = await this._probe(healthUri(address), {
-      headMs: this._limits.probeHeadMs,
-      bodyMs: this._limits.probeBodyMs,
-    });
-    switch (outcome.kind) {
-      case "status":
-        if (outcome.status !== 200) {
-          throw new GameConnectionException(
-            `ПК ответил кодом ${outcome.status}. Обновите QR-код сессии.`,
-          );
-        }
-        return;
-      case "timeout":
-        throw new GameConnectionException(
-          `ПК ${where} недоступен. Проверьте общую Wi\u2011Fi сеть и правило Windows Firewall.`,
-        );
-      case "network": {
-        const stop = outcome.description.endsWith(".") ? "" : ".";
-        throw new GameConnectionException(`Нет связи с ПК ${where}: ${outcome.description}${stop}`);
-      }
-    }
+  private _clearTimers(): void {
+    if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this._cancelPing();
+  }
+
+  private _cancelPing(): void {
+    if (this._pingTimer !== null) this._timers.clearInterval(this._pingTimer);
+    this._pingTimer = null;
   }
 
   private async _open(): Promise<void> {
-    if (this._disposed) return;
-    const address = this.baseUri;
-    if (address === null) return;
-    this.status = this._reconnectAttempts > 0 ? "reconnecting" : "connecting";
+    if (this._disposed || this.baseUri === null) return;
+    this._update({ status: this._reconnectAttempts > 0 ? "reconnecting" : "connecting" });
     this._notify();
     try {
-      const socket = await this._openSocket(webSocketUri(address));
+      const opening = openSocket(
+        this._socketFactory,
+        webSocketUri(this.baseUri),
+        this._timers,
+        this._limits.openMs,
+      );
+      this._opening = opening;
+      const socket = await opening.opened;
+      this._opening = null;
       if (this._disposed) {
-        // Disposed while the socket was opening: it must not join.
+        // Disposed the moment it opened: it must not join.
         socket.close();
         return;
       }
       this._socket = socket;
-      this.status = "connected";
       this._reconnectAttempts = 0;
-      // The notice about a dropped command is stale once the link is back.
-      if (this.message === RESTORING_TEXT) this.message = "";
+      this._update({ status: "connected", game: linkReopened(this.game) });
       this._listen(socket);
       this._send("join", { clientId: this.clientId, name: this._name, avatarId: this._avatarId });
       this._cancelPing();
       this._pingTimer = this._timers.setInterval(() => this._send("ping", {}), this._limits.pingMs);
       this._notify();
     } catch (error) {
-      if (this._welcomeCompleter?.pending) {
-        this._welcomeCompleter.reject(error);
-      } else {
-        this._scheduleReconnect();
-      }
+      this._opening = null;
+      if (this._disposed) throw error;
+      if (this._welcomeCompleter?.pending) this._welcomeCompleter.reject(error);
+      else this._scheduleReconnect();
       throw error;
     }
-  }
-
-  /** Resolves with the socket once it is open; a late socket is detached and closed. */
-  private _openSocket(url: string): Promise<SocketLike> {
-    return new Promise((resolve, reject) => {
-      let socket: SocketLike;
-      try {
-        socket = this._socketFactory(url);
-      } catch (error) {
-        reject(new Error(`Игровое соединение не открылось: ${describeError(error)}`));
-        return;
-      }
-      // Closing a socket that is still connecting makes some clients report an
-      // error later; it is expected and must not go unheard.
-      socket.addEventListener("error", ignoreEvent);
-      let detail = "";
-      const onOpen = () => {
-        finish();
-        resolve(socket);
-      };
-      const onError = (event: Event) => {
-        // Browsers give no reason; the ws client names the failed handshake.
-        const { message, error } = event as Event & { message?: unknown; error?: unknown };
-        if (typeof message === "string") detail = message;
-        else if (error instanceof Error) detail = error.message;
-      };
-      const onClose = () => {
-        finish();
-        reject(
-          new Error(
-            detail
-              ? `Игровое соединение не открылось: ${detail}`
-              : "Игровое соединение не открылось.",
-          ),
-        );
-      };
-      const timer = this._timers.setTimeout(() => {
-        finish();
-        try {
-          socket.close();
-        } catch {
-          // still connecting in some clients; it is detached anyway
-        }
-        reject(new Error("Игровое соединение не открылось вовремя."));
-      }, this._limits.openMs);
-      const finish = () => {
-        this._timers.clearTimeout(timer);
-        socket.removeEventListener("open", onOpen);
-        socket.removeEventListener("error", onError);
-        socket.removeEventListener("close", onClose);
-      };
-      socket.addEventListener("open", onOpen);
-      socket.addEventListener("error", onError);
-      socket.addEventListener("close", onClose);
-    });
   }
 
   private _listen(socket: SocketLike): void {
@@ -318,10 +226,9 @@ export class GameConnection {
   }
 
   private _scheduleReconnect(): void {
-    if (this._disposed) return;
-    if (this._reconnectTimer !== null) return;
-    this.status = "reconnecting";
+    if (this._disposed || this._reconnectTimer !== null) return;
     this._reconnectAttempts += 1;
+    this._update({ status: "reconnecting" });
     this._notify();
     this._reconnectTimer = this._timers.setTimeout(() => {
       this._reconnectTimer = null;
@@ -331,27 +238,17 @@ export class GameConnection {
 
   private _handleClosed(): void {
     if (this._disposed) return;
-    this.status = "disconnected";
     this._cancelPing();
+    this._update({ status: "disconnected" });
     this._notify();
     this._scheduleReconnect();
-  }
-
-  private _cancelPing(): void {
-    if (this._pingTimer !== null) this._timers.clearInterval(this._pingTimer);
-    this._pingTimer = null;
-  }
-
-  private _cancelReconnect(): void {
-    if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
   }
 
   private _send(type: OutgoingType, payload: JsonObject): void {
     const socket = this._socket;
     if (socket === null || socket.readyState !== SOCKET_OPEN) {
       // Dropped, not queued: the host restores the state after the next join.
-      this.message = RESTORING_TEXT;
+      this._update({ game: commandDropped(this.game) });
       this._notify();
       return;
     }
@@ -373,9 +270,10 @@ export class GameConnection {
   }
 
   submitSwipe(right: boolean): void {
-    if (this.swipePending) return;
-    this.swipePending = true;
-    this._send("swipeAnswer", { itemIndex: this.swipeItemIndex, right });
+    if (this.game.swipePending) return;
+    const index = this.game.swipeItemIndex;
+    this._update({ game: swipeSent(this.game) });
+    this._send("swipeAnswer", { itemIndex: index, right });
     this._notify();
   }
 
@@ -387,215 +285,24 @@ export class GameConnection {
     this._send("answer", answerPayload(answer));
   }
 
-  /** A picture path resolved against the server address; none when it does not parse. */
   mediaUri(path: string): string | null {
     return this.baseUri === null ? null : resolveReference(this.baseUri, path);
   }
 
-  // ---- host messages -----------------------------------------------------
+  // ---- host frames -------------------------------------------------------
 
   private _handleRawMessage(data: unknown): void {
     const frame = decodeFrame(data);
-    switch (frame.kind) {
-      case "ignored":
-        return;
-      case "invalid":
-        this.message = INVALID_FRAME_TEXT;
-        this._notify();
-        return;
-      case "message":
-        this._handle(frame.type, frame.payload);
-        return;
-    }
-  }
-
-  private _handle(type: string, payload: JsonObject): void {
-    if (isIncomingType(type)) this._apply(type, payload);
-    this._notify();
-  }
-
-  private _apply(type: IncomingType, payload: JsonObject): void {
-    switch (type) {
-      case "welcome": {
-        const previousQuestion = this.question;
-        this.player = asObject(payload.player);
-        this._setSnapshot(payload.snapshot);
-        this._restoreAfterJoin(previousQuestion);
-        this.status = "connected";
+    if (frame.kind === "ignored") return;
+    if (frame.kind === "invalid") {
+      this._update({ game: invalidFrame(this.game) });
+    } else {
+      this._update({ game: apply(this.game, frame.type, frame.payload) });
+      if (frame.type === "welcome") {
+        this._update({ status: "connected" });
         this._welcomeCompleter?.resolve();
-        return;
       }
-      case "lobby":
-      case "answerStatus":
-      case "leaderboard":
-        this._setSnapshot(payload);
-        return;
-      case "intermission":
-        this._setSnapshot(payload);
-        this.message = "";
-        return;
-      case "roundReadyAck":
-        if (!isTrue(payload.accepted)) this.message = "Готовность сейчас не принимается.";
-        return;
-      case "countdown":
-        this.countdownSeconds = readInt(payload.seconds, 1);
-        this._setSnapshot(payload.snapshot);
-        return;
-      case "categoryVote":
-        this._setSnapshot(payload);
-        this.category = null;
-        this.message = "";
-        return;
-      case "categoryVoteStatus":
-        this._setSnapshot(payload);
-        return;
-      case "categoryVoteAck":
-        if (isTrue(payload.accepted)) this.category = textForm(payload.category);
-        this.message = textForm(payload.message, "");
-        return;
-      case "categoryChosen":
-        this._setSnapshot(payload.snapshot);
-        this.category = textForm(payload.category);
-        this.message = `Выбрана тема: ${this.category ?? "случайная"}`;
-        return;
-      case "swipeRound":
-        this._setSnapshot(payload);
-        this.swipeItemIndex = 0;
-        this.swipeCorrect = 0;
-        this.swipePending = false;
-        this.message = "";
-        return;
-      case "swipeStatus":
-        this._setSnapshot(payload);
-        return;
-      case "swipeAnswerAck":
-        if (isTrue(payload.accepted)) {
-          this.swipeItemIndex += 1;
-          if (isTrue(payload.correct)) this.swipeCorrect += 1;
-        }
-        this.swipePending = false;
-        this.message = textForm(payload.message, "");
-        return;
-      case "swipeReveal":
-        this.reveal = asObject(payload.reveal);
-        this._setSnapshot(payload.snapshot);
-        if (this.snapshot !== null) this.snapshot.phase = "swipeReveal";
-        return;
-      case "finalRushStart":
-        this._setSnapshot(payload);
-        if (this.snapshot !== null) this.snapshot.phase = "finalRushIntro";
-        this.message = "Финальный рывок!";
-        return;
-      case "questionIntro":
-        this._setSnapshot(payload);
-        this.answerLocked = true;
-        this.message = "Слушайте вопрос на главном экране";
-        return;
-      case "question":
-        this._setSnapshot(payload);
-        this.reveal = null;
-        this.standings = [];
-        this.answerLocked = false;
-        this._acceptedQuestionId = null;
-        this.eliminatedAnswers.clear();
-        this.message = "";
-        return;
-      case "answerAck":
-        if (isTrue(payload.accepted)) {
-          this.answerLocked = true;
-          this._acceptedQuestionId = this.question?.id ?? null;
-        }
-        this.message = textForm(payload.message, "");
-        return;
-      case "powerUpAck":
-        this._applyPowerUpAck(payload);
-        return;
-      case "powerUp":
-        if (this.snapshot !== null) {
-          if (payload.deadlineUtc !== undefined && payload.deadlineUtc !== null) {
-            this.snapshot.deadlineUtc = payload.deadlineUtc;
-          }
-          if (Array.isArray(payload.players)) this.snapshot.players = payload.players;
-        }
-        return;
-      case "reveal":
-        this.reveal = asObject(payload.reveal);
-        this._setSnapshot(payload.snapshot);
-        this.answerLocked = true;
-        this._syncPlayerFromReveal();
-        return;
-      case "gameOver":
-        this.standings = asList(payload.standings);
-        this._setSnapshot(payload.snapshot);
-        return;
-      case "sync": {
-        const previousQuestion = this.question;
-        const player = asObject(payload.player);
-        if (player !== null) this.player = player;
-        this._setSnapshot(payload.snapshot);
-        this._restoreAfterJoin(previousQuestion);
-        return;
-      }
-      case "gameCancelled":
-        this.message = "Игра остановлена ведущим.";
-        if (this.snapshot !== null) this.snapshot.phase = "lobby";
-        return;
-      case "gameError":
-      case "error":
-        this.message = textForm(payload.message, "Ошибка игры.");
-        return;
-      default:
-        exhaustive(type);
     }
-  }
-
-  private _applyPowerUpAck(payload: JsonObject): void {
-    this.message = textForm(payload.message, "");
-    for (const position of asList(payload.eliminatedAnswers)) {
-      const index = readInt(position);
-      if (index !== null) this.eliminatedAnswers.add(index);
-    }
-    const powerUps = asObject(payload.powerUps);
-    if (powerUps !== null && this.player !== null) this.player.powerUps = powerUps;
-    if (
-      payload.deadlineUtc !== undefined &&
-      payload.deadlineUtc !== null &&
-      this.snapshot !== null
-    ) {
-      this.snapshot.deadlineUtc = payload.deadlineUtc;
-    }
-  }
-
-  /**
-   * After a join on a reconnect the host's welcome or sync may land in a
-   * question whose "question" frame was missed during the drop: the lock left
-   * from the intro or the last reveal must not claim an answer that was never
-   * given, and a swipe answer lost with the old socket will get no ack.
-   */
-  private _restoreAfterJoin(previousQuestion: JsonObject | null): void {
-    this.swipePending = false;
-    if (this.phase !== "question") return;
-    const id = this.question?.id;
-    if (!sameId(id, this._acceptedQuestionId)) this.answerLocked = false;
-    if (!sameId(id, previousQuestion?.id)) this.eliminatedAnswers.clear();
-  }
-
-  private _setSnapshot(value: JsonValue | undefined): void {
-    if (isObject(value)) this.snapshot = value;
-    const player = this.player;
-    if (player === null || player.id === undefined || player.id === null) return;
-    const own = this.players.find((entry) => isObject(entry) && sameId(entry.id, player.id));
-    if (!isObject(own)) return;
-    for (const member of MIRRORED_MEMBERS) player[member] = own[member] ?? null;
-  }
-
-  private _syncPlayerFromReveal(): void {
-    const player = this.player;
-    if (player === null) return;
-    for (const result of asList(this.reveal?.results)) {
-      if (!isObject(result) || !sameId(result.playerId, player.id)) continue;
-      player.score = result.totalScore ?? null;
-      player.streak = result.streak ?? null;
-    }
+    this._notify();
   }
 }

@@ -1,51 +1,47 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import type { HostClient } from "../../dev-host/test-host.ts";
-import { TestHost } from "../../dev-host/test-host.ts";
-import { addressOf, recordingConnection } from "../test/loopback-connection.ts";
-import type { GameConnection } from "./game-connection.ts";
-import type { JsonValue } from "./reading.ts";
+import { describe, expect, it } from "vitest";
+import {
+  apply,
+  commandDropped,
+  type GameState,
+  INITIAL_STATE,
+  linkReopened,
+  phaseOf,
+  playersOf,
+  questionOf,
+  swipeSent,
+} from "./game-state.ts";
+import { decodeFrame } from "./protocol.ts";
+import type { JsonObject, JsonValue } from "./reading.ts";
 
-// Host messages and their effects, through a real socket: each case starts
-// from a fresh welcome and sends its frames in order.
-
-let host: TestHost;
-
-beforeAll(async () => {
-  host = await TestHost.start({ session: "abc" });
-});
-
-afterAll(async () => {
-  await host.close();
-});
+// The reducer alone: each case starts from a fresh welcome and applies its
+// frames in order, each decoded from its wire form as the link decodes it.
 
 const me = { id: "p1", name: "Мира", avatarId: "nova", score: 10, streak: 1 };
 
 type Frame = [type: string, payload?: JsonValue];
 
-let rec: ReturnType<typeof recordingConnection>;
-let client: HostClient;
-
-beforeEach(async () => {
-  rec = recordingConnection();
-  const after = host.received.length;
-  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
-  const join = await host.waitForFrame("join", { after });
-  client = join.client;
-  client.send("welcome", { player: { ...me }, snapshot: { phase: "lobby", players: [] } });
-  await connecting;
-  return () => rec.connection.dispose();
-});
-
-/** Sends the frames and resolves once each has been handled (one notification each). */
-async function play(...frames: Frame[]): Promise<GameConnection> {
-  for (const [type, payload] of frames) {
-    const before = rec.notifications;
-    client.send(type, payload === undefined ? undefined : payload);
-    await rec.until(() => rec.notifications > before);
-    expect(rec.notifications).toBe(before + 1);
-  }
-  return rec.connection;
+function play(state: GameState, ...frames: Frame[]): GameState {
+  return frames.reduce((current, [type, payload]) => {
+    const frame = decodeFrame(JSON.stringify(payload === undefined ? { type } : { type, payload }));
+    if (frame.kind !== "message") throw new Error(`not a message: ${type}`);
+    return apply(current, frame.type, frame.payload);
+  }, state);
 }
+
+const welcomed = () =>
+  play(INITIAL_STATE, [
+    "welcome",
+    { player: { ...me }, snapshot: { phase: "lobby", players: [] } },
+  ]);
+
+/** The state with the getters the screens use. */
+const read = (state: GameState) => ({
+  ...state,
+  players: playersOf(state),
+  phase: phaseOf(state),
+  question: questionOf(state),
+});
+type Read = ReturnType<typeof read>;
 
 const question = (id: JsonValue, extra: Record<string, JsonValue> = {}) => ({
   phase: "question",
@@ -55,7 +51,7 @@ const question = (id: JsonValue, extra: Record<string, JsonValue> = {}) => ({
 });
 
 describe("host messages", () => {
-  it.each<[string, Frame[], (c: GameConnection) => void]>([
+  it.each<[string, Frame[], (c: Read) => void]>([
     [
       "countdown without seconds counts 1, not the initial 3",
       [["countdown", { snapshot: { phase: "countdown" } }]],
@@ -322,112 +318,106 @@ describe("host messages", () => {
         expect(c.phase).toBe("question");
       },
     ],
-  ])("%s", async (_name, frames, check) => {
-    check(await play(...frames));
-  });
-
-  it("invalid JSON is reported and keeps the socket open; binary and non-objects are ignored", async () => {
-    const before = rec.notifications;
-    host.sendRaw("{not json", { to: client });
-    await rec.until(() => rec.notifications > before);
-    expect(rec.connection.message).toBe("Сервер прислал некорректное сообщение.");
-    host.sendRaw("[1,2]", { to: client });
-    host.sendRaw(Buffer.from('{"type":"lobby"}'), { binary: true, to: client });
-    host.sendRaw('"text"', { to: client });
-    await play(["lobby", { phase: "lobby" }]);
-    expect(rec.notifications).toBe(before + 2);
-    expect(rec.connection.status).toBe("connected");
-    expect(client.isOpen()).toBe(true);
+  ])("%s", (_name, frames, check) => {
+    check(read(play(welcomed(), ...frames)));
   });
 });
 
 describe("joining again after a drop", () => {
-  async function rejoin(frame: Frame) {
-    client.drop();
-    await rec.until(() => rec.connection.status === "reconnecting");
-    const join = await host.waitForFrame("join", { after: host.received.length });
-    client = join.client;
-    await play(frame);
-  }
-
-  it("a missed question frame does not leave the intro's lock behind", async () => {
-    await play(["questionIntro", question("q2", { phase: "questionIntro" })]);
-    expect(rec.connection.answerLocked).toBe(true);
-    await rejoin(["sync", { snapshot: question("q2") }]);
-    expect(rec.connection.answerLocked).toBe(false);
-  }, 10_000);
-
-  it("an answer the host accepted stays locked when the same question comes back", async () => {
-    await play(["question", question("q3")], ["powerUpAck", { eliminatedAnswers: [0] }]);
-    await play(["answerAck", { accepted: true }]);
-    await rejoin(["welcome", { player: { ...me }, snapshot: question("q3") }]);
-    expect(rec.connection.answerLocked).toBe(true);
-    expect([...rec.connection.eliminatedAnswers]).toEqual([0]);
-  }, 10_000);
-
-  it("a swipe answer lost with the old socket no longer blocks the round", async () => {
-    await play(["swipeRound", { phase: "swipeRound", swipeRound: { items: ["a"] } }]);
-    client.drop();
-    await rec.until(() => rec.connection.status === "reconnecting");
-    rec.connection.submitSwipe(true);
-    expect(rec.connection.swipePending).toBe(true);
-    const join = await host.waitForFrame("join", { after: host.received.length });
-    client = join.client;
-    await play(["sync", { snapshot: { phase: "swipeRound" } }]);
-    expect(rec.connection.swipePending).toBe(false);
-  }, 10_000);
-});
-
-describe("commands", () => {
-  it.each<[string, (c: GameConnection) => void, string]>([
-    ["setReady", (c) => c.setReady(), '{"ready":true}'],
-    ["setRoundReady", (c) => c.setRoundReady(), "{}"],
-    ["voteCategory", (c) => c.voteCategory("🐾 Животные"), '{"category":"🐾 Животные"}'],
-    ["usePowerUp", (c) => c.usePowerUp("removeTwo"), '{"powerUp":"removeTwo"}'],
-    [
-      "submit in member order",
-      (c) => c.submit({ y: 0.25, x: 0.5, text: "ответ", indices: [3, 0] }),
-      '{"indices":[3,0],"text":"ответ","x":0.5,"y":0.25}',
-    ],
-    ["submit hotspot", (c) => c.submit({ x: 0, y: 1 }), '{"x":0,"y":1}'],
-    ["submitSwipe", (c) => c.submitSwipe(false), '{"itemIndex":0,"right":false}'],
-  ])("%s sends its payload", async (_name, command, payload) => {
-    const after = host.received.length;
-    command(rec.connection);
-    const frame = await host.waitForFrame((f) => f.type !== "ping", { after });
-    expect(frame.raw).toMatch(/^\{"type":"[a-zA-Z]+","requestId":"\d{16,}","payload":/);
-    expect(JSON.stringify(frame.payload)).toBe(payload);
+  it("a missed question frame does not leave the intro's lock behind", () => {
+    const intro = play(welcomed(), ["questionIntro", question("q2", { phase: "questionIntro" })]);
+    expect(intro.answerLocked).toBe(true);
+    expect(play(intro, ["sync", { snapshot: question("q2") }]).answerLocked).toBe(false);
   });
 
-  it("two quick swipes before the ack send one answer", async () => {
-    const after = host.received.length;
-    rec.connection.submitSwipe(true);
-    rec.connection.submitSwipe(false);
-    await play(["swipeAnswerAck", { accepted: true }]);
-    rec.connection.submitSwipe(false);
-    // Frames arrive in order: once the third answer is in, so is everything before it.
-    await host.waitForFrame(
-      (f) => f.type === "swipeAnswer" && JSON.stringify(f.payload).includes('"itemIndex":1'),
-      { after },
+  it("an answer the host accepted stays locked when the same question comes back", () => {
+    const answered = play(
+      welcomed(),
+      ["question", question("q3")],
+      ["powerUpAck", { eliminatedAnswers: [0] }],
+      ["answerAck", { accepted: true }],
     );
-    const answers = host.received.slice(after).filter((f) => f.type === "swipeAnswer");
-    expect(answers.map((f) => f.payload)).toEqual([
-      { itemIndex: 0, right: true },
-      { itemIndex: 1, right: false },
+    const back = play(answered, ["welcome", { player: { ...me }, snapshot: question("q3") }]);
+    expect(back.answerLocked).toBe(true);
+    expect([...back.eliminatedAnswers]).toEqual([0]);
+  });
+
+  it("a question without an id is the same question when its record is the same", () => {
+    const idless = { phase: "question", question: { type: "single", answers: ["a", "b"] } };
+    const answered = play(
+      welcomed(),
+      ["question", idless],
+      ["powerUpAck", { eliminatedAnswers: [1] }],
+      ["answerAck", { accepted: true, message: "Ответ принят" }],
+    );
+    const same = play(answered, ["sync", { snapshot: idless }]);
+    expect(same.answerLocked).toBe(true);
+    expect([...same.eliminatedAnswers]).toEqual([1]);
+
+    const other = { ...idless, question: { type: "single", answers: ["c", "d"] } };
+    const changed = play(answered, ["sync", { snapshot: other }]);
+    expect(changed.answerLocked).toBe(false);
+    expect([...changed.eliminatedAnswers]).toEqual([]);
+  });
+
+  it("another question after the rejoin opens and drops the removed answers", () => {
+    const answered = play(
+      welcomed(),
+      ["question", question("q4")],
+      ["powerUpAck", { eliminatedAnswers: [2] }],
+      ["answerAck", { accepted: true }],
+    );
+    const next = play(answered, ["sync", { snapshot: question("q5") }]);
+    expect(next.answerLocked).toBe(false);
+    expect([...next.eliminatedAnswers]).toEqual([]);
+  });
+
+  it("a swipe answer lost with the old socket no longer blocks the round", () => {
+    const round = play(welcomed(), [
+      "swipeRound",
+      { phase: "swipeRound", swipeRound: { items: ["a"] } },
     ]);
+    const pending = swipeSent(round);
+    expect(pending.swipePending).toBe(true);
+    expect(play(pending, ["sync", { snapshot: { phase: "swipeRound" } }]).swipePending).toBe(false);
   });
 });
 
-describe("picture addresses", () => {
-  it.each([
-    ["http://h:8080/?session=a", "/media/q1.png", "http://h:8080/media/q1.png"],
-    ["http://h:8080/?session=a", "http://cdn.example/x.png", "http://cdn.example/x.png"],
-    ["http://h:8080/game/?session=a", "img/a.png", "http://h:8080/game/img/a.png"],
-    ["https://user:pw@h/?session=a", "/a.png", "https://h/a.png"],
-    ["http://h/?session=a", "http://[bad", null],
-  ])("%s + %s", (base, path, expected) => {
-    const rec2 = recordingConnection();
-    rec2.connection.baseUri = addressOf(base);
-    expect(rec2.connection.mediaUri(path)).toBe(expected);
+describe("state objects", () => {
+  it("the host's records are never edited, and each change is a new state", () => {
+    const snapshot = { phase: "swipeRound", players: [{ id: "p1", score: 5, ready: true }] };
+    const player = { id: "p1", score: 0, powerUps: { freeze: 1 } };
+    const frozenSnapshot = structuredClone(snapshot);
+    const frozenPlayer = structuredClone(player);
+    let state = apply(INITIAL_STATE, "welcome", { player, snapshot });
+    const states = [state];
+    for (const [type, payload] of [
+      ["swipeReveal", { reveal: { results: [] } }],
+      ["powerUpAck", { powerUps: { freeze: 0 }, deadlineUtc: "2030-01-01T00:00:00Z" }],
+      ["powerUp", { players: [] }],
+      ["gameCancelled", {}],
+      ["reveal", { reveal: { results: [{ playerId: "p1", totalScore: 9 }] } }],
+    ] as Array<[string, JsonObject]>) {
+      state = apply(state, type, payload);
+      expect(states).not.toContain(state);
+      states.push(state);
+    }
+    expect(snapshot).toEqual(frozenSnapshot);
+    expect(player).toEqual(frozenPlayer);
+    expect(state.player).toMatchObject({ score: 9, powerUps: { freeze: 0 } });
+    expect(phaseOf(state)).toBe("lobby");
+  });
+
+  it("an unknown type gives back the same state", () => {
+    const state = welcomed();
+    expect(apply(state, "somethingNew", { phase: "x" })).toBe(state);
+  });
+
+  it("the notice about a dropped command clears when the link is back, the host's text does not", () => {
+    const dropped = commandDropped(welcomed());
+    expect(dropped.message).toBe("Соединение восстанавливается…");
+    expect(linkReopened(dropped).message).toBe("");
+    const told = play(dropped, ["error", { message: "Соединение восстанавливается…" }]);
+    expect(linkReopened(told).message).toBe("Соединение восстанавливается…");
   });
 });

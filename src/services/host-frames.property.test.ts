@@ -3,6 +3,7 @@ import { afterAll, beforeAll, expect, it } from "vitest";
 import { TestHost } from "../../dev-host/test-host.ts";
 import { addressOf, recordingConnection } from "../test/loopback-connection.ts";
 import type { GameConnection } from "./game-connection.ts";
+import { phaseOf, playersOf, questionOf } from "./game-state.ts";
 import { INCOMING_TYPES } from "./protocol.ts";
 import { isObject } from "./reading.ts";
 
@@ -74,18 +75,20 @@ const frame: fc.Arbitrary<RawFrame> = fc.oneof(
 
 function consistent(c: GameConnection): void {
   expect(c.status).toBe("connected");
-  expect(Array.isArray(c.players)).toBe(true);
-  expect(typeof c.phase).toBe("string");
-  expect(c.question === null || isObject(c.question)).toBe(true);
-  expect(c.snapshot === null || isObject(c.snapshot)).toBe(true);
-  expect(c.player === null || isObject(c.player)).toBe(true);
-  expect(c.reveal === null || isObject(c.reveal)).toBe(true);
-  expect(Array.isArray(c.standings)).toBe(true);
-  expect(Number.isInteger(c.countdownSeconds)).toBe(true);
-  for (const index of c.eliminatedAnswers) expect(Number.isInteger(index)).toBe(true);
-  expect(c.category === null || typeof c.category === "string").toBe(true);
-  expect(typeof c.message).toBe("string");
-  expect(Number.isInteger(c.swipeItemIndex) && Number.isInteger(c.swipeCorrect)).toBe(true);
+  expect(Array.isArray(playersOf(c.game))).toBe(true);
+  expect(typeof phaseOf(c.game)).toBe("string");
+  expect(questionOf(c.game) === null || isObject(questionOf(c.game))).toBe(true);
+  expect(c.game.snapshot === null || isObject(c.game.snapshot)).toBe(true);
+  expect(c.game.player === null || isObject(c.game.player)).toBe(true);
+  expect(c.game.reveal === null || isObject(c.game.reveal)).toBe(true);
+  expect(Array.isArray(c.game.standings)).toBe(true);
+  expect(Number.isInteger(c.game.countdownSeconds)).toBe(true);
+  for (const index of c.game.eliminatedAnswers) expect(Number.isInteger(index)).toBe(true);
+  expect(c.game.category === null || typeof c.game.category === "string").toBe(true);
+  expect(typeof c.game.message).toBe("string");
+  expect(Number.isInteger(c.game.swipeItemIndex) && Number.isInteger(c.game.swipeCorrect)).toBe(
+    true,
+  );
 }
 
 it("survives any frame", async () => {
@@ -107,7 +110,7 @@ it("survives any frame", async () => {
         sentinel += 1;
         const probe = `probe-${sentinel}`;
         client.send("error", { message: probe });
-        await rec.until(() => rec.connection.message === probe);
+        await rec.until(() => rec.connection.game.message === probe);
         expect(rec.notifications - before).toBeGreaterThanOrEqual(1);
         expect(rec.notifications - before).toBeLessThanOrEqual(2);
         consistent(rec.connection);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isTrue, readInt, sameId, textForm } from "./reading.ts";
+import { isTrue, readInt, textForm } from "./reading.ts";
 
 describe("reading rules", () => {
   it.each<[unknown, string | null]>([
@@ -37,18 +37,5 @@ describe("reading rules", () => {
     [null, null],
   ])("integer of %j is %j", (value, n) => {
     expect(readInt(value)).toBe(n);
-  });
-
-  it.each<[unknown, unknown, boolean]>([
-    ["p1", "p1", true],
-    [5, 5, true],
-    [5, "5", false],
-    [undefined, undefined, false],
-    [null, null, false],
-    [undefined, "p1", false],
-    [{ a: [1] }, { a: [1] }, true],
-    [{ a: 1 }, { a: 1, b: 2 }, false],
-  ])("id %j matches %j: %s", (a, b, same) => {
-    expect(sameId(a, b)).toBe(same);
   });
 });

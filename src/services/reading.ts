@@ -59,28 +59,3 @@ export function readInt(value: unknown, fallback: number | null = null): number 
   const n = Math.trunc(value);
   return n === 0 ? 0 : n;
 }
-
-function jsonEqual(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  if (Array.isArray(a) && Array.isArray(b)) {
-    return a.length === b.length && a.every((item, i) => jsonEqual(item, b[i]));
-  }
-  if (isObject(a) && isObject(b)) {
-    const keys = Object.keys(a);
-    return (
-      keys.length === Object.keys(b).length &&
-      keys.every((key) => Object.hasOwn(b, key) && jsonEqual(a[key], b[key]))
-    );
-  }
-  return false;
-}
-
-/**
- * The one id comparison: an absent or null id matches nothing (not even
- * another absent id); otherwise equal JSON values of the same type match, so
- * the number 5 never matches the text "5".
- */
-export function sameId(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null || b === undefined || b === null) return false;
-  return jsonEqual(a, b);
-}

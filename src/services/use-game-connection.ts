@@ -1,14 +1,14 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { GameConnection } from "./game-connection.ts";
+import type { ConnectionView, GameConnection } from "./game-connection.ts";
 
 /**
- * Re-renders on every notification of the connection; follows the connection
- * it is given, so a new join hands a new connection to the same screen.
+ * The connection's present view, re-read at every notification; follows the
+ * connection it is given, so a new join hands a new connection to the same screen.
  */
-export function useGameConnection(connection: GameConnection): number {
+export function useGameConnection(connection: GameConnection): ConnectionView {
   const subscribe = useCallback(
     (listener: () => void) => connection.subscribe(listener),
     [connection],
   );
-  return useSyncExternalStore(subscribe, () => connection.version);
+  return useSyncExternalStore(subscribe, () => connection.view);
 }

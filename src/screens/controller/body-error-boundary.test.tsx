@@ -6,8 +6,8 @@ import { ControllerScreen } from "./controller-screen.tsx";
 
 // A lobby body that fails while the host's message asks for it.
 vi.mock("./lobby/lobby-body.tsx", () => ({
-  LobbyBody: ({ connection }: { connection: { message: string } }) => {
-    if (connection.message === "сломать") throw new Error("body failed");
+  LobbyBody: ({ game }: { game: { message: string } }) => {
+    if (game.message === "сломать") throw new Error("body failed");
     return <h2>Лобби работает</h2>;
   },
 }));

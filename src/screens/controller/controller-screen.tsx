@@ -17,21 +17,18 @@ export interface ControllerScreenProps {
 
 /** The in-game screen: header, reconnecting line and the body of the current phase. */
 export function ControllerScreen({ connection, onLeave }: ControllerScreenProps) {
-  const version = useGameConnection(connection);
+  const view = useGameConnection(connection);
+  const { game, status } = view;
   return (
     <OrlixBackground>
       <div className="ctrl-screen">
-        <PlayerHeader
-          player={connection.player ?? NO_PLAYER}
-          status={connection.status}
-          onLeave={onLeave}
-        />
-        {connection.status === "reconnecting" && (
+        <PlayerHeader player={game.player ?? NO_PLAYER} status={status} onLeave={onLeave} />
+        {status === "reconnecting" && (
           <LinearProgress color={Palette.pink} height={2} label="Переподключение" />
         )}
         <main className="ctrl-screen__body">
-          <BodyErrorBoundary resetKeys={[connection, version]}>
-            <PhaseBody connection={connection} />
+          <BodyErrorBoundary resetKeys={[connection, view]}>
+            <PhaseBody game={game} commands={connection} />
           </BodyErrorBoundary>
         </main>
       </div>

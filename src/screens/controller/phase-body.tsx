@@ -2,8 +2,8 @@ import hearing from "@material-symbols/svg-400/rounded/hearing.svg?raw";
 import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
 import stairs from "@material-symbols/svg-400/rounded/stairs.svg?raw";
 import type { ReactNode } from "react";
-import type { GameConnection } from "../../services/game-connection.ts";
-import { textForm } from "../../services/reading.ts";
+import { phaseOf, playersOf, questionOf } from "../../services/game-state.ts";
+import type { BodyProps } from "./body-props.ts";
 import { CenteredMessage } from "./centered-message.tsx";
 import { CountdownBody } from "./lobby/countdown-body.tsx";
 import { IntermissionBody } from "./lobby/intermission-body.tsx";
@@ -17,24 +17,24 @@ import { SwipeRoundBody } from "./swipe/swipe-round-body.tsx";
 import { CategoryVoteBody } from "./vote/category-vote-body.tsx";
 import { WaitBody } from "./wait-body.tsx";
 
-type Route = (connection: GameConnection) => ReactNode;
+type Route = (props: BodyProps) => ReactNode;
 
 /**
  * The identity of the question body: a new "id" starts it afresh. The JSON
  * form keeps the number 5 and the text "5" apart.
  */
-function questionKey(connection: GameConnection): string {
-  const id = connection.question?.id;
+function questionKey(props: BodyProps): string {
+  const id = questionOf(props.game)?.id;
   return id === undefined || id === null ? "none" : JSON.stringify(id);
 }
 
 // A plain object would also answer to "constructor" or "toString".
 const ROUTES = new Map<string, Route>([
-  ["lobby", (c) => <LobbyBody connection={c} />],
-  ["countdown", (c) => <CountdownBody seconds={c.countdownSeconds} />],
-  ["categoryVote", (c) => <CategoryVoteBody connection={c} />],
-  ["swipeRound", (c) => <SwipeRoundBody connection={c} />],
-  ["swipeReveal", (c) => <SwipeRevealBody connection={c} />],
+  ["lobby", (p) => <LobbyBody {...p} />],
+  ["countdown", (p) => <CountdownBody seconds={p.game.countdownSeconds} />],
+  ["categoryVote", (p) => <CategoryVoteBody {...p} />],
+  ["swipeRound", (p) => <SwipeRoundBody {...p} />],
+  ["swipeReveal", (p) => <SwipeRevealBody game={p.game} />],
   [
     "finalRushIntro",
     () => (
@@ -57,21 +57,21 @@ const ROUTES = new Map<string, Route>([
   ],
   [
     "question",
-    (c) => (c.answerLocked ? <WaitBody /> : <QuestionBody key={questionKey(c)} connection={c} />),
+    (p) => (p.game.answerLocked ? <WaitBody /> : <QuestionBody key={questionKey(p)} {...p} />),
   ],
-  ["reveal", (c) => <RevealBody connection={c} />],
-  ["leaderboard", (c) => <LeaderboardBody players={c.players} ownId={textForm(c.player?.id)} />],
-  ["intermission", (c) => <IntermissionBody connection={c} />],
-  ["finished", (c) => <FinishedBody connection={c} />],
+  ["reveal", (p) => <RevealBody game={p.game} />],
+  ["leaderboard", (p) => <LeaderboardBody players={playersOf(p.game)} ownId={p.game.player?.id} />],
+  ["intermission", (p) => <IntermissionBody {...p} />],
+  ["finished", (p) => <FinishedBody game={p.game} />],
 ]);
 
 /** The body for the connection's present state; phases match case-sensitively. */
-export function PhaseBody({ connection }: { connection: GameConnection }) {
-  if (connection.player === null) {
+export function PhaseBody(props: BodyProps) {
+  if (props.game.player === null) {
     return (
       <CenteredMessage icon={lan} title="Подключаемся" text="Проверяем локальную игровую сессию…" />
     );
   }
-  const route = ROUTES.get(connection.phase);
-  return route ? route(connection) : <WaitBody />;
+  const route = ROUTES.get(phaseOf(props.game));
+  return route ? route(props) : <WaitBody />;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { phaseOf } from "../../services/game-state.ts";
 import { asList, type JsonValue } from "../../services/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
 import { BODY_ERROR_TEXT } from "./body-error-boundary.tsx";
@@ -163,25 +164,25 @@ describe("vote and swipe bodies with random records", () => {
   function checkBody(): void {
     expect(screen.queryByText(BODY_ERROR_TEXT)).toBeNull();
     const c = fed.connection;
-    if (c.phase === "categoryVote") {
-      const offered = asList(c.snapshot?.categoryOptions);
+    if (phaseOf(c.game) === "categoryVote") {
+      const offered = asList(c.game.snapshot?.categoryOptions);
       expect(body().queryAllByRole("button")).toHaveLength(offered.length);
       for (const button of body().queryAllByRole("button")) {
-        expect((button as HTMLButtonElement).disabled).toBe(c.category !== null);
+        expect((button as HTMLButtonElement).disabled).toBe(c.game.category !== null);
       }
-    } else if (c.phase === "swipeRound") {
+    } else if (phaseOf(c.game) === "swipeRound") {
       expect(
-        body().getByText(`Верно: ${c.swipeCorrect} · Ответов: ${c.swipeItemIndex}`),
+        body().getByText(`Верно: ${c.game.swipeCorrect} · Ответов: ${c.game.swipeItemIndex}`),
       ).toBeInTheDocument();
-      const round = c.snapshot?.swipeRound;
+      const round = c.game.snapshot?.swipeRound;
       const items =
         typeof round === "object" && round !== null && !Array.isArray(round)
           ? asList(round.items)
           : [];
-      const done = c.swipeItemIndex >= items.length;
+      const done = c.game.swipeItemIndex >= items.length;
       expect(body().queryByText("Все карточки пройдены") !== null).toBe(done);
       expect(screen.getByRole("main").querySelector(".swipe-stage") !== null).toBe(!done);
-    } else if (c.phase === "swipeReveal") {
+    } else if (phaseOf(c.game) === "swipeReveal") {
       expect(body().getByRole("heading", { name: "Спецраунд завершён!" })).toBeInTheDocument();
     }
   }

@@ -1,4 +1,5 @@
-import { isObject, type JsonObject, type JsonValue, readInt, sameId } from "../reading.ts";
+import { isObject, type JsonObject, type JsonValue, readInt } from "../reading.ts";
+import { sameId } from "./identity.ts";
 
 export interface FinalStandings {
   /** The lowest integer rank (99 when absent); the earliest among equals. */

@@ -1,12 +1,5 @@
-import {
-  asList,
-  asObject,
-  isObject,
-  type JsonObject,
-  type JsonValue,
-  sameId,
-  textForm,
-} from "../reading.ts";
+import { asList, asObject, type JsonObject, type JsonValue, textForm } from "../reading.ts";
+import { ownResult } from "./own-result.ts";
 
 export interface SwipeRoundView {
   prompt: string;
@@ -38,18 +31,12 @@ export interface SwipeResultView {
   points: JsonValue;
 }
 
-/**
- * This player's line of the round's results: the last entry whose
- * "playerId" is the player's "id" as the same JSON value (the number 5 is not
- * the text "5"); zeros when there is none.
- */
+/** This player's line of the round's results; zeros when there is none. */
 export function ownSwipeResult(
   reveal: JsonObject | null,
   player: JsonObject | null,
 ): SwipeResultView {
-  const own = asList(reveal?.results).findLast(
-    (entry): entry is JsonObject => isObject(entry) && sameId(entry.playerId, player?.id),
-  );
+  const own = ownResult(reveal, player?.id);
   return {
     correct: textForm(own?.correct, "0"),
     answered: textForm(own?.answered, "0"),

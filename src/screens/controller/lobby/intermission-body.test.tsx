@@ -33,7 +33,7 @@ it("asks for the next round and waits for the host to confirm it", async () => {
 
   // A refusal leaves the button on, and the body does not show the message.
   act(() => f.feed("roundReadyAck", { accepted: false }));
-  expect(f.connection.message).toBe("Готовность сейчас не принимается.");
+  expect(f.connection.game.message).toBe("Готовность сейчас не принимается.");
   expect(screen.queryByText("Готовность сейчас не принимается.")).toBeNull();
   expect(button()).toBeEnabled();
 

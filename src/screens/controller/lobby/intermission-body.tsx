@@ -2,17 +2,17 @@ import check from "@material-symbols/svg-400/rounded/check.svg?raw";
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
 import play from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import touch from "@material-symbols/svg-400/rounded/touch_app.svg?raw";
-import type { GameConnection } from "../../../services/game-connection.ts";
 import { isTrue } from "../../../services/reading.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { Palette } from "../../../theme/palette.ts";
 import "../controller-body.css";
 import "./intermission-body.css";
+import type { BodyProps } from "../body-props.ts";
 
-export function IntermissionBody({ connection }: { connection: GameConnection }) {
+export function IntermissionBody({ game, commands }: BodyProps) {
   // Confirmed only by the host's snapshot, like the lobby's readiness.
-  const ready = isTrue(connection.player?.roundReady);
+  const ready = isTrue(game.player?.roundReady);
   return (
     <div className="ctrl-body ctrl-body--centered ctrl-intermission">
       <span key={String(ready)} className="ctrl-intermission__icon">
@@ -33,7 +33,7 @@ export function IntermissionBody({ connection }: { connection: GameConnection })
         height={62}
         icon={ready ? check : play}
         disabled={ready}
-        onClick={() => connection.setRoundReady()}
+        onClick={() => commands.setRoundReady()}
       >
         {ready ? "ГОТОВО" : "Я ГОТОВ"}
       </FilledButton>

@@ -51,7 +51,7 @@ describe("lobby readiness", () => {
     ["null", null],
   ])("does not count %s as ready, in the record or in the rows", async (_, value) => {
     const f = await showLobby([{ ...ME, ready: value }], { ...ME, ready: true });
-    expect(f.connection.player?.ready).toBe(value);
+    expect(f.connection.game.player?.ready).toBe(value);
     expect(readyButton()).toBeEnabled();
     expect(within(rows()[0] as HTMLElement).getByRole("img", { name: "не готов" })).toBeVisible();
   });

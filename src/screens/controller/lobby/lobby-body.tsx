@@ -1,6 +1,5 @@
 import bolt from "@material-symbols/svg-400/rounded/bolt-fill.svg?raw";
 import check from "@material-symbols/svg-400/rounded/check.svg?raw";
-import type { GameConnection } from "../../../services/game-connection.ts";
 import { isObject, isTrue, textForm } from "../../../services/reading.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { GlassCard } from "../../../theme/glass-card.tsx";
@@ -8,14 +7,16 @@ import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 import { LobbyPlayerRow } from "./lobby-player-row.tsx";
 import "../controller-body.css";
 import "./lobby-body.css";
+import { playersOf } from "../../../services/game-state.ts";
+import type { BodyProps } from "../body-props.ts";
 
-export function LobbyBody({ connection }: { connection: GameConnection }) {
+export function LobbyBody({ game, commands }: BodyProps) {
   // Readiness comes only from the host: the button stays on until a snapshot says so.
-  const ready = isTrue(connection.player?.ready);
-  const players = connection.players;
+  const ready = isTrue(game.player?.ready);
+  const players = playersOf(game);
   return (
     <div className="ctrl-body ctrl-lobby">
-      <AvatarBadge avatarId={textForm(connection.player?.avatarId, "nova")} size={105} />
+      <AvatarBadge avatarId={textForm(game.player?.avatarId, "nova")} size={105} />
       <p className="ctrl-caption ctrl-lobby__caption">В ЛОББИ</p>
       <h2 className="ctrl-headline">{ready ? "Вы готовы!" : "Всё настроено"}</h2>
       <p className="ctrl-subtitle ctrl-lobby__subtitle">
@@ -25,7 +26,7 @@ export function LobbyBody({ connection }: { connection: GameConnection }) {
         className="ctrl-lobby__ready"
         icon={ready ? check : bolt}
         disabled={ready}
-        onClick={() => connection.setReady()}
+        onClick={() => commands.setReady()}
       >
         {ready ? "Готово" : "Я готов"}
       </FilledButton>
@@ -44,7 +45,7 @@ export function LobbyBody({ connection }: { connection: GameConnection }) {
           )}
         </ul>
       </GlassCard>
-      {connection.message !== "" && <p className="ctrl-lobby__message">{connection.message}</p>}
+      {game.message !== "" && <p className="ctrl-lobby__message">{game.message}</p>}
     </div>
   );
 }

@@ -5,12 +5,13 @@ import filter2 from "@material-symbols/svg-400/rounded/filter_2.svg?raw";
 import replay from "@material-symbols/svg-400/rounded/replay.svg?raw";
 import trendingUp from "@material-symbols/svg-400/rounded/trending_up.svg?raw";
 import { useId } from "react";
-import type { GameConnection } from "../../../services/game-connection.ts";
 import { POWER_UP_KINDS, type PowerUpKind } from "../../../services/protocol.ts";
-import { asObject, readInt, textForm } from "../../../services/reading.ts";
+import { textForm } from "../../../services/reading.ts";
+import { powerUpCounts } from "../../../services/records/power-ups.ts";
 import { OutlinedButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import "./power-up-grid.css";
+import type { BodyProps } from "../body-props.ts";
 
 const TILES: Record<PowerUpKind, { label: string; icon: string }> = {
   removeTwo: { label: "Убрать 2", icon: filter2 },
@@ -21,20 +22,12 @@ const TILES: Record<PowerUpKind, { label: string; icon: string }> = {
   secondChance: { label: "Шанс", icon: replay },
 };
 
-/** The player's stock as the host last reported it; counts cut to integers, 0 when absent. */
-export function powerUpCounts(player: unknown): Record<PowerUpKind, number> {
-  const stock = asObject(asObject(player)?.powerUps) ?? {};
-  const counts = {} as Record<PowerUpKind, number>;
-  for (const kind of POWER_UP_KINDS) counts[kind] = readInt(stock[kind], 0);
-  return counts;
-}
-
 /**
  * Six tiles for spending power-ups. A tap only asks the host; counts, faded
  * answers and a new deadline follow from its acknowledgement.
  */
-export function PowerUpGrid({ connection }: { connection: GameConnection }) {
-  const counts = powerUpCounts(connection.player);
+export function PowerUpGrid({ game, commands }: BodyProps) {
+  const counts = powerUpCounts(game.player);
   const idBase = useId();
   return (
     <div className="power-up-grid">
@@ -51,7 +44,7 @@ export function PowerUpGrid({ connection }: { connection: GameConnection }) {
               disabled={count < 1}
               aria-describedby={badgeId}
               // biome-ignore lint/correctness/useHookAtTopLevel: a command of the connection, not a hook
-              onClick={() => connection.usePowerUp(kind)}
+              onClick={() => commands.usePowerUp(kind)}
             >
               <span className="power-up-tile__label">{label}</span>
             </OutlinedButton>

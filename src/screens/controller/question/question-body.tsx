@@ -1,7 +1,6 @@
 import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
 import { useState } from "react";
 import { systemTimers } from "../../../platform/timers.ts";
-import type { GameConnection } from "../../../services/game-connection.ts";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { readQuestion } from "../../../services/records/question-record.ts";
 import { CenteredMessage } from "../centered-message.tsx";
@@ -19,6 +18,8 @@ import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
 import { PowerUpGrid } from "./power-up-grid.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
 import "./question-body.css";
+import { questionOf } from "../../../services/game-state.ts";
+import type { BodyProps } from "../body-props.ts";
 
 /** A single-choice tap shows as chosen at once and goes out after this. */
 export const SINGLE_SEND_DELAY_MS = 150;
@@ -29,16 +30,16 @@ export const HOTSPOT_SEND_DELAY_MS = 180;
  * The open question. The frame keys it by the question's "id", so the
  * unfinished answer lives exactly as long as the question.
  */
-export function QuestionBody({ connection }: { connection: GameConnection }) {
+export function QuestionBody({ game, commands }: BodyProps) {
   const [draft, setDraft] = useState<AnswerDraft>(EMPTY_DRAFT);
-  const question = connection.question;
+  const question = questionOf(game);
   if (question === null) {
     return <CenteredMessage icon={hourglass} title="Вопрос готовится" text="Ещё мгновение…" />;
   }
 
-  const view = readQuestion(question, connection.snapshot, (path) => connection.mediaUri(path));
+  const view = readQuestion(question, game.snapshot, (path) => commands.mediaUri(path));
   const count = view.answers.length;
-  const deadline = questionDeadline(connection.snapshot);
+  const deadline = questionDeadline(game.snapshot);
   const change = (update: (draft: AnswerDraft) => Partial<AnswerDraft>) =>
     setDraft((old) => ({ ...old, ...update(old) }));
 
@@ -47,26 +48,26 @@ export function QuestionBody({ connection }: { connection: GameConnection }) {
     typeText: (text) => change(() => ({ text })),
     sendText: () => {
       const text = quickText(draft.text);
-      if (text !== null) connection.submit({ text });
+      if (text !== null) commands.submit({ text });
     },
     tapHotspot: (point: TapPoint) => {
       change(() => ({ tapPoint: point }));
       systemTimers.setTimeout(
-        () => connection.submit({ x: point.x, y: point.y }),
+        () => commands.submit({ x: point.x, y: point.y }),
         HOTSPOT_SEND_DELAY_MS,
       );
     },
     place: (index) => change((old) => ({ order: appended(old.order, index) })),
-    confirmOrder: () => connection.submit({ indices: withinAnswers(draft.order, count) }),
+    confirmOrder: () => commands.submit({ indices: withinAnswers(draft.order, count) }),
     tapChoice: (index) => {
       if (view.controls === "multiple") {
         change((old) => ({ selected: toggled(old.selected, index) }));
         return;
       }
       change(() => ({ selected: [index] }));
-      systemTimers.setTimeout(() => connection.submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
+      systemTimers.setTimeout(() => commands.submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
     },
-    confirmChoice: () => connection.submit({ indices: withinAnswers(draft.selected, count) }),
+    confirmChoice: () => commands.submit({ indices: withinAnswers(draft.selected, count) }),
   };
 
   return (
@@ -85,16 +86,16 @@ export function QuestionBody({ connection }: { connection: GameConnection }) {
       <AnswerWidgets
         view={view}
         draft={draft}
-        eliminated={connection.eliminatedAnswers}
+        eliminated={game.eliminatedAnswers}
         actions={actions}
       />
       <div className="question-body__hint-line">
         <h3 className="question-body__powers">Способности</h3>
         <span className="question-body__hint">{view.hint}</span>
       </div>
-      <PowerUpGrid connection={connection} />
+      <PowerUpGrid game={game} commands={commands} />
       <p className="question-body__message" role="status">
-        {connection.message}
+        {game.message}
       </p>
     </div>
   );

@@ -118,12 +118,11 @@ describe("final standings", () => {
     expect(scoreLine()).toBe("2 очков");
   });
 
-  it("compares ids as values: a numeric own id matches the numeric entry", async () => {
+  it("compares ids as values: a numeric own id matches the numeric entry, in the list too", async () => {
     await showFinal([{ id: 7, name: "Я", rank: 1, score: 3 }], 7);
     expect(headline()).toBe("Вы — победитель!");
     expect(place()).toBe("#1");
-    // The list compares with the id's text form, which a number never equals.
-    expect(own()).toHaveLength(0);
+    expect(own()).toHaveLength(1);
   });
 
   it.each<[string, JsonValue | undefined]>([

@@ -1,15 +1,16 @@
-import type { GameConnection } from "../../../services/game-connection.ts";
-import { sameId, textForm } from "../../../services/reading.ts";
+import { textForm } from "../../../services/reading.ts";
 import { finalStandings } from "../../../services/records/final-standings.ts";
+import { sameId } from "../../../services/records/identity.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import "../controller-body.css";
 import "./result-bodies.css";
+import type { GameState } from "../../../services/game-state.ts";
 
-export function FinishedBody({ connection }: { connection: GameConnection }) {
-  const playerId = connection.player?.id;
-  const { winner, own } = finalStandings(connection.standings, playerId);
+export function FinishedBody({ game }: { game: GameState }) {
+  const playerId = game.player?.id;
+  const { winner, own } = finalStandings(game.standings, playerId);
   const headline =
     winner !== null && sameId(winner.id, playerId)
       ? "Вы — победитель!"
@@ -24,7 +25,7 @@ export function FinishedBody({ connection }: { connection: GameConnection }) {
       <p className="ctrl-finished__place">{rank === null ? "—" : `#${rank}`}</p>
       <p className="ctrl-subtitle">{`${textForm(own?.score, "0")} очков`}</p>
       <GlassCard className="ctrl-card ctrl-results__card" padding={20}>
-        <LeaderboardList entries={connection.standings} ownId={textForm(playerId)} />
+        <LeaderboardList entries={game.standings} ownId={playerId} />
       </GlassCard>
     </div>
   );

@@ -6,7 +6,7 @@ import "./result-bodies.css";
 
 export interface LeaderboardBodyProps {
   players: readonly JsonValue[];
-  ownId: string | null;
+  ownId: JsonValue | undefined;
 }
 
 export function LeaderboardBody({ players, ownId }: LeaderboardBodyProps) {

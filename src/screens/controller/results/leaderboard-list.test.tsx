@@ -75,9 +75,9 @@ describe("ranking list", () => {
 
   it.each<[string, JsonValue, JsonValue, boolean]>([
     ["the same text id", "p1", "p1", true],
-    ["a numeric entry id against the text form", 5, 5, false],
+    ["a numeric entry id for a numeric player id", 5, 5, true],
     ["a numeric entry id against a text id", "5", 5, false],
-    ["a text entry id that reads like the number", 5, "5", true],
+    ["a text entry id against a numeric player id", 5, "5", false],
     ["another id", "p1", "p2", false],
     ["a missing id", "p1", null, false],
   ])("marks the own row for %s", async (_, playerId, entryId, own) => {

@@ -1,10 +1,5 @@
-import {
-  isObject,
-  type JsonObject,
-  type JsonValue,
-  sameId,
-  textForm,
-} from "../../../services/reading.ts";
+import { isObject, type JsonObject, type JsonValue, textForm } from "../../../services/reading.ts";
+import { sameId } from "../../../services/records/identity.ts";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 import "../controller-body.css";
 import "./leaderboard-list.css";
@@ -14,8 +9,8 @@ const SHOWN = 8;
 export interface LeaderboardListProps {
   /** In the host's order; never sorted here. */
   entries: readonly JsonValue[];
-  /** This player's id as text; a numeric entry id never equals it. */
-  ownId: string | null;
+  /** This player's id as the host sent it; none marks no row. */
+  ownId: JsonValue | undefined;
 }
 
 function rankText(rank: JsonValue | undefined): string {

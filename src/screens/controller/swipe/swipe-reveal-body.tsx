@@ -1,5 +1,4 @@
 import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
-import type { GameConnection } from "../../../services/game-connection.ts";
 import { ownSwipeResult } from "../../../services/records/swipe-records.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
@@ -7,10 +6,11 @@ import { Palette } from "../../../theme/palette.ts";
 import { pointsText } from "../results/points-text.ts";
 import "../controller-body.css";
 import "./swipe-reveal-body.css";
+import type { GameState } from "../../../services/game-state.ts";
 
 /** This player's result of the swipe round. */
-export function SwipeRevealBody({ connection }: { connection: GameConnection }) {
-  const result = ownSwipeResult(connection.reveal, connection.player);
+export function SwipeRevealBody({ game }: { game: GameState }) {
+  const result = ownSwipeResult(game.reveal, game.player);
   return (
     <div className="ctrl-body ctrl-body--centered swipe-reveal">
       <GlassCard className="swipe-reveal__card" padding={24}>

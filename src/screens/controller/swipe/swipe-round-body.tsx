@@ -1,7 +1,6 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import doneAll from "@material-symbols/svg-400/rounded/done_all.svg?raw";
-import type { GameConnection } from "../../../services/game-connection.ts";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { swipeRoundView } from "../../../services/records/swipe-records.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
@@ -11,27 +10,28 @@ import { TimerBar } from "../timer-bar.tsx";
 import { SwipeCardStage } from "./swipe-card-stage.tsx";
 import { useTouchTap } from "./touch-tap.ts";
 import "./swipe-round-body.css";
+import type { BodyProps } from "../body-props.ts";
 
 const ROUND_SECONDS = 30;
 
 /** The special round: sort each card to a side by a fling or a side button. */
-export function SwipeRoundBody({ connection }: { connection: GameConnection }) {
-  const index = connection.swipeItemIndex;
-  const view = swipeRoundView(connection.snapshot, index);
+export function SwipeRoundBody({ game, commands }: BodyProps) {
+  const index = game.swipeItemIndex;
+  const view = swipeRoundView(game.snapshot, index);
   // The one entry for the fling and both buttons; a card waiting for its ack
   // takes no second answer.
   const answer = (right: boolean) => {
-    if (view.done || connection.swipePending) return;
-    connection.submitSwipe(right);
+    if (view.done || game.swipePending) return;
+    commands.submitSwipe(right);
   };
   const left = useTouchTap(() => answer(false));
   const right = useTouchTap(() => answer(true));
   return (
     <div className="swipe-round">
-      <TimerBar deadline={questionDeadline(connection.snapshot)} seconds={ROUND_SECONDS} />
+      <TimerBar deadline={questionDeadline(game.snapshot)} seconds={ROUND_SECONDS} />
       <p className="swipe-round__caption">СПЕЦРАУНД · СВАЙП</p>
       <h2 className="swipe-round__prompt">{view.prompt}</h2>
-      <p className="swipe-round__tally">{`Верно: ${connection.swipeCorrect} · Ответов: ${index}`}</p>
+      <p className="swipe-round__tally">{`Верно: ${game.swipeCorrect} · Ответов: ${index}`}</p>
       <div className="swipe-round__area">
         {view.card === null ? (
           <CenteredMessage
@@ -43,7 +43,7 @@ export function SwipeRoundBody({ connection }: { connection: GameConnection }) {
           <SwipeCardStage
             index={index}
             text={view.card}
-            pending={connection.swipePending}
+            pending={game.swipePending}
             onFling={answer}
           />
         )}

@@ -1,5 +1,4 @@
 import type { CSSProperties } from "react";
-import type { GameConnection } from "../../../services/game-connection.ts";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
@@ -14,6 +13,7 @@ import {
 } from "./category-icons.ts";
 import "../controller-body.css";
 import "./category-vote-body.css";
+import type { BodyProps } from "../body-props.ts";
 
 const VOTE_SECONDS = 10;
 
@@ -89,14 +89,14 @@ function voteTitle(chosen: string | null, preschool: boolean): string {
  * accepts a vote: a second tap before the ack sends a second vote, and the
  * ack decides which one counts.
  */
-export function CategoryVoteBody({ connection }: { connection: GameConnection }) {
-  const options = categoryOptionTexts(connection.snapshot?.categoryOptions);
-  const chosen = connection.category;
+export function CategoryVoteBody({ game, commands }: BodyProps) {
+  const options = categoryOptionTexts(game.snapshot?.categoryOptions);
+  const chosen = game.category;
   const preschool = isPreschoolVote(options);
-  const vote = (option: string) => connection.voteCategory(option);
+  const vote = (option: string) => commands.voteCategory(option);
   return (
     <div className="ctrl-body vote-body">
-      <TimerBar deadline={questionDeadline(connection.snapshot)} seconds={VOTE_SECONDS} />
+      <TimerBar deadline={questionDeadline(game.snapshot)} seconds={VOTE_SECONDS} />
       <p className="ctrl-caption vote-body__caption">ВАШ ГОЛОС</p>
       <h2 className="vote-body__title">{voteTitle(chosen, preschool)}</h2>
       <p className="vote-body__explanation">Компьютер случайно выберет один из голосов игроков</p>
@@ -105,7 +105,7 @@ export function CategoryVoteBody({ connection }: { connection: GameConnection })
       ) : (
         <OptionList options={options} chosen={chosen} onVote={vote} />
       )}
-      {connection.message !== "" && <p className="vote-body__message">{connection.message}</p>}
+      {game.message !== "" && <p className="vote-body__message">{game.message}</p>}
     </div>
   );
 }

@@ -1,0 +1,304 @@
+// The game as the host describes it, and the pure rules that turn one host
+// message into the next state. Every change makes a new state object and new
+// records where members change; the host's records are never edited, so a
+// reader may keep any of them and compare by identity.
+import { type IncomingType, isIncomingType } from "./protocol.ts";
+import {
+  asList,
+  asObject,
+  isObject,
+  isTrue,
+  type JsonObject,
+  type JsonValue,
+  readInt,
+  textForm,
+} from "./reading.ts";
+import { sameId, sameQuestion } from "./records/identity.ts";
+import { ownResult } from "./records/own-result.ts";
+
+export const RESTORING_TEXT = "Соединение восстанавливается…";
+export const INVALID_FRAME_TEXT = "Сервер прислал некорректное сообщение.";
+
+export interface GameState {
+  /** This player's record: from "welcome" and "sync", some members mirrored from snapshots. */
+  readonly player: JsonObject | null;
+  /** The last snapshot. */
+  readonly snapshot: JsonObject | null;
+  /** The last question or swipe results. */
+  readonly reveal: JsonObject | null;
+  /** The final standings of "gameOver". */
+  readonly standings: readonly JsonValue[];
+  /** Answer positions removed by power-ups in the current question. */
+  readonly eliminatedAnswers: ReadonlySet<number>;
+  /** Feedback for the player. */
+  readonly message: string;
+  /** `message` is the link's notice about a dropped command, not the host's text. */
+  readonly restoringNotice: boolean;
+  readonly countdownSeconds: number;
+  /** The current question can no longer be answered by this player. */
+  readonly answerLocked: boolean;
+  /** This player's accepted vote, later the category the host chose. */
+  readonly category: string | null;
+  /** The next swipe card to answer: the number of accepted swipe answers. */
+  readonly swipeItemIndex: number;
+  readonly swipeCorrect: number;
+  /** A swipe answer is out and its acknowledgement has not come. */
+  readonly swipePending: boolean;
+  /** The question whose answer the host accepted; it survives reconnects. */
+  readonly acceptedQuestion: JsonObject | null;
+}
+
+export const INITIAL_STATE: GameState = {
+  player: null,
+  snapshot: null,
+  reveal: null,
+  standings: [],
+  eliminatedAnswers: new Set(),
+  message: "",
+  restoringNotice: false,
+  countdownSeconds: 3,
+  answerLocked: false,
+  category: null,
+  swipeItemIndex: 0,
+  swipeCorrect: 0,
+  swipePending: false,
+  acceptedQuestion: null,
+};
+
+/** Members of this player's snapshot entry that mirror into the player record. */
+const MIRRORED_MEMBERS = ["score", "streak", "ready", "roundReady", "pyramidStep"] as const;
+
+const NO_ELIMINATED: ReadonlySet<number> = new Set();
+
+// ---- readers -------------------------------------------------------------
+
+export function playersOf(state: GameState): JsonValue[] {
+  return asList(state.snapshot?.players);
+}
+
+export function questionOf(state: GameState): JsonObject | null {
+  return asObject(state.snapshot?.question);
+}
+
+export function phaseOf(state: GameState): string {
+  return textForm(state.snapshot?.phase, "lobby");
+}
+
+// ---- local changes -------------------------------------------------------
+
+/** A command found the socket closed: it is dropped, and the player is told. */
+export function commandDropped(state: GameState): GameState {
+  return { ...state, message: RESTORING_TEXT, restoringNotice: true };
+}
+
+/** The link is open again: the notice about dropped commands is stale. */
+export function linkReopened(state: GameState): GameState {
+  return state.restoringNotice ? { ...state, message: "", restoringNotice: false } : state;
+}
+
+export function swipeSent(state: GameState): GameState {
+  return { ...state, swipePending: true };
+}
+
+export function invalidFrame(state: GameState): GameState {
+  return withMessage(state, INVALID_FRAME_TEXT);
+}
+
+// ---- host messages -------------------------------------------------------
+
+function withMessage(state: GameState, message: string): GameState {
+  return { ...state, message, restoringNotice: false };
+}
+
+/** Fails to compile when a message type has no case. */
+function exhaustive(_type: never): GameState {
+  throw new Error("unreachable");
+}
+
+/** The snapshot with its phase overridden, when one is held. */
+function withPhase(state: GameState, phase: string): GameState {
+  return state.snapshot === null ? state : { ...state, snapshot: { ...state.snapshot, phase } };
+}
+
+/**
+ * The snapshot becomes `value` when it is an object (otherwise the old one
+ * stays), and this player's first entry in it mirrors into the player record.
+ */
+function withSnapshot(state: GameState, value: JsonValue | undefined): GameState {
+  const snapshot = isObject(value) ? value : state.snapshot;
+  const next = snapshot === state.snapshot ? state : { ...state, snapshot };
+  const player = next.player;
+  if (player === null || player.id === undefined || player.id === null) return next;
+  const own = asList(snapshot?.players).find(
+    (entry) => isObject(entry) && sameId(entry.id, player.id),
+  );
+  if (!isObject(own)) return next;
+  const mirrored: JsonObject = { ...player };
+  for (const member of MIRRORED_MEMBERS) mirrored[member] = own[member] ?? null;
+  return { ...next, player: mirrored };
+}
+
+/** Score and streak from this player's result in the reveal; the result wins over the snapshot. */
+function withRevealScore(state: GameState): GameState {
+  const player = state.player;
+  if (player === null) return state;
+  const result = ownResult(state.reveal, player.id);
+  if (result === null) return state;
+  return {
+    ...state,
+    player: { ...player, score: result.totalScore ?? null, streak: result.streak ?? null },
+  };
+}
+
+/**
+ * After a join on a reconnect the host's welcome or sync may land in a
+ * question whose "question" frame was missed during the drop: the lock left
+ * from the intro or the last reveal must not claim an answer that was never
+ * given, and a swipe answer lost with the old socket will get no ack.
+ */
+function restoredAfterJoin(state: GameState, previousQuestion: JsonObject | null): GameState {
+  const next = { ...state, swipePending: false };
+  if (phaseOf(next) !== "question") return next;
+  const question = questionOf(next);
+  const answerLocked = sameQuestion(question, next.acceptedQuestion) ? next.answerLocked : false;
+  const sameAsBefore = sameQuestion(question, previousQuestion);
+  return {
+    ...next,
+    answerLocked,
+    eliminatedAnswers: sameAsBefore ? next.eliminatedAnswers : NO_ELIMINATED,
+  };
+}
+
+function withPowerUpAck(state: GameState, payload: JsonObject): GameState {
+  let next = withMessage(state, textForm(payload.message, ""));
+  const added = asList(payload.eliminatedAnswers)
+    .map((position) => readInt(position))
+    .filter((index): index is number => index !== null);
+  if (added.length > 0) {
+    next = { ...next, eliminatedAnswers: new Set([...next.eliminatedAnswers, ...added]) };
+  }
+  const powerUps = asObject(payload.powerUps);
+  if (powerUps !== null && next.player !== null) {
+    next = { ...next, player: { ...next.player, powerUps } };
+  }
+  return withDeadline(next, payload.deadlineUtc);
+}
+
+function withDeadline(state: GameState, deadline: JsonValue | undefined): GameState {
+  if (deadline === undefined || deadline === null || state.snapshot === null) return state;
+  return { ...state, snapshot: { ...state.snapshot, deadlineUtc: deadline } };
+}
+
+function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): GameState {
+  switch (type) {
+    case "welcome": {
+      const previous = questionOf(state);
+      const joined = withSnapshot({ ...state, player: asObject(payload.player) }, payload.snapshot);
+      return restoredAfterJoin(joined, previous);
+    }
+    case "lobby":
+    case "answerStatus":
+    case "leaderboard":
+    case "categoryVoteStatus":
+    case "swipeStatus":
+      return withSnapshot(state, payload);
+    case "intermission":
+      return withMessage(withSnapshot(state, payload), "");
+    case "roundReadyAck":
+      return isTrue(payload.accepted)
+        ? state
+        : withMessage(state, "Готовность сейчас не принимается.");
+    case "countdown":
+      return withSnapshot(
+        { ...state, countdownSeconds: readInt(payload.seconds, 1) },
+        payload.snapshot,
+      );
+    case "categoryVote":
+      return withMessage({ ...withSnapshot(state, payload), category: null }, "");
+    case "categoryVoteAck": {
+      const category = isTrue(payload.accepted) ? textForm(payload.category) : state.category;
+      return withMessage({ ...state, category }, textForm(payload.message, ""));
+    }
+    case "categoryChosen": {
+      const category = textForm(payload.category);
+      const chosen = { ...withSnapshot(state, payload.snapshot), category };
+      return withMessage(chosen, `Выбрана тема: ${category ?? "случайная"}`);
+    }
+    case "swipeRound": {
+      const round = withSnapshot(state, payload);
+      return withMessage({ ...round, swipeItemIndex: 0, swipeCorrect: 0, swipePending: false }, "");
+    }
+    case "swipeAnswerAck": {
+      const accepted = isTrue(payload.accepted);
+      const counted = {
+        ...state,
+        swipeItemIndex: state.swipeItemIndex + (accepted ? 1 : 0),
+        swipeCorrect: state.swipeCorrect + (accepted && isTrue(payload.correct) ? 1 : 0),
+        swipePending: false,
+      };
+      return withMessage(counted, textForm(payload.message, ""));
+    }
+    case "swipeReveal": {
+      const revealed = { ...state, reveal: asObject(payload.reveal) };
+      return withPhase(withSnapshot(revealed, payload.snapshot), "swipeReveal");
+    }
+    case "finalRushStart":
+      return withMessage(
+        withPhase(withSnapshot(state, payload), "finalRushIntro"),
+        "Финальный рывок!",
+      );
+    case "questionIntro":
+      return withMessage(
+        { ...withSnapshot(state, payload), answerLocked: true },
+        "Слушайте вопрос на главном экране",
+      );
+    case "question":
+      return withMessage(
+        {
+          ...withSnapshot(state, payload),
+          reveal: null,
+          standings: [],
+          answerLocked: false,
+          acceptedQuestion: null,
+          eliminatedAnswers: NO_ELIMINATED,
+        },
+        "",
+      );
+    case "answerAck": {
+      const locked = isTrue(payload.accepted)
+        ? { ...state, answerLocked: true, acceptedQuestion: questionOf(state) }
+        : state;
+      return withMessage(locked, textForm(payload.message, ""));
+    }
+    case "powerUpAck":
+      return withPowerUpAck(state, payload);
+    case "powerUp": {
+      const moved = withDeadline(state, payload.deadlineUtc);
+      if (!Array.isArray(payload.players) || moved.snapshot === null) return moved;
+      return { ...moved, snapshot: { ...moved.snapshot, players: payload.players } };
+    }
+    case "reveal": {
+      const revealed = { ...state, reveal: asObject(payload.reveal) };
+      return withRevealScore({ ...withSnapshot(revealed, payload.snapshot), answerLocked: true });
+    }
+    case "gameOver":
+      return withSnapshot({ ...state, standings: asList(payload.standings) }, payload.snapshot);
+    case "sync": {
+      const previous = questionOf(state);
+      const player = asObject(payload.player) ?? state.player;
+      return restoredAfterJoin(withSnapshot({ ...state, player }, payload.snapshot), previous);
+    }
+    case "gameCancelled":
+      return withMessage(withPhase(state, "lobby"), "Игра остановлена ведущим.");
+    case "gameError":
+    case "error":
+      return withMessage(state, textForm(payload.message, "Ошибка игры."));
+    default:
+      return exhaustive(type);
+  }
+}
+
+/** The state after one host message; a type this controller does not know changes nothing. */
+export function apply(state: GameState, type: string, payload: JsonObject): GameState {
+  return isIncomingType(type) ? applyKnown(state, type, payload) : state;
+}

@@ -1,0 +1,42 @@
+import type { HttpProbe } from "../platform/http-probe.ts";
+import type { ConnectionLimits } from "./connection-limits.ts";
+import { healthUri, hostPortLabel, type ServerAddress } from "./server-address.ts";
+
+/** The health probe's failure; its text form is its Russian message. */
+export class GameConnectionException extends Error {
+  override readonly name = "GameConnectionException";
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** GET "/health": only the status 200 passes; every failure is told in Russian. */
+export async function checkHealth(
+  probe: HttpProbe,
+  address: ServerAddress,
+  limits: Pick<ConnectionLimits, "probeHeadMs" | "probeBodyMs">,
+): Promise<void> {
+  const where = hostPortLabel(address);
+  const outcome = await probe(healthUri(address), {
+    headMs: limits.probeHeadMs,
+    bodyMs: limits.probeBodyMs,
+  });
+  switch (outcome.kind) {
+    case "status":
+      if (outcome.status !== 200) {
+        throw new GameConnectionException(
+          `ПК ответил кодом ${outcome.status}. Обновите QR-код сессии.`,
+        );
+      }
+      return;
+    case "timeout":
+      throw new GameConnectionException(
+        `ПК ${where} недоступен. Проверьте общую Wi\u2011Fi сеть и правило Windows Firewall.`,
+      );
+    case "network": {
+      const stop = outcome.description.endsWith(".") ? "" : ".";
+      throw new GameConnectionException(`Нет связи с ПК ${where}: ${outcome.description}${stop}`);
+    }
+  }
+}
