@@ -10,6 +10,18 @@ export interface ConnectionLimits {
   welcomeMs: number;
   /** Keep-alive period while the socket is open. */
   pingMs: number;
+  /** A command the host acknowledges, and nothing at all from the host for this long: the link is dead. */
+  silentAfterCommandMs: number;
+  /** The host answered nothing to a "join" for this long: the link is reopened. */
+  joinAnswerMs: number;
+  /** How often an unanswered command or join is checked against the wall clock. */
+  watchMs: number;
+  /** Back in view after this long away: the link is reopened, whatever it seems. */
+  awayReopenMs: number;
+  /** Back in view and nothing from the host for this long: the link is reopened. */
+  quietReopenMs: number;
+  /** This many clear refusals in a row (the host is up but refuses the session): the session is gone. */
+  refusalsToEnd: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -18,6 +30,12 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   openMs: 8_000,
   welcomeMs: 12_000,
   pingMs: 15_000,
+  silentAfterCommandMs: 5_000,
+  joinAnswerMs: 10_000,
+  watchMs: 500,
+  awayReopenMs: 10_000,
+  quietReopenMs: 30_000,
+  refusalsToEnd: 3,
 };
 
 /** Reconnect delay after the given number of attempts: 1, 2, 3, 4, 5, 6, 6… seconds. */

@@ -156,30 +156,44 @@ describe("opening and joining", () => {
 });
 
 describe("reconnecting", () => {
-  it("goes disconnected then reconnecting on a drop, and connected after 1 s", async () => {
+  it("goes disconnected then reconnecting on a drop, and connected once the host answers the join", async () => {
     const timers = new ManualTimers();
     const rec = recordingConnection({ timers });
     await joined(rec);
     rec.statuses.length = 0;
+    const after = host.received.length;
     host.dropAll();
     await rec.until(() => rec.statuses.length >= 2);
     expect(rec.statuses).toEqual(["disconnected", "reconnecting"]);
     expect(timers.pending("timeout")).toEqual([1_000]);
     timers.advance(1_000);
+    const join = await host.waitForFrame("join", { after });
+    // The socket is open, but the seat is not back until the host says so.
+    await rec.until(() => rec.statuses.length >= 4);
+    expect(rec.connection.status).toBe("reconnecting");
+    join.client.send("sync", { snapshot: { phase: "lobby" } });
     await rec.until(() => rec.connection.status === "connected");
-    expect(rec.statuses).toEqual(["disconnected", "reconnecting", "reconnecting", "connected"]);
+    expect(rec.statuses).toEqual([
+      "disconnected",
+      "reconnecting",
+      "reconnecting",
+      "reconnecting",
+      "connected",
+    ]);
     rec.connection.dispose();
   });
 
   it("waits 1, 2, 3, 4, 5, 6, 6 s between failures and starts over after a success", async () => {
     const timers = new ManualTimers();
-    const rec = recordingConnection({ timers });
+    // A host that cannot be reached at all (its health never answers) is no refusal.
+    const rec = recordingConnection({ timers, limits: { probeHeadMs: 7_777 } });
     await joined(rec);
     host.setUpgradeMode("refuse");
+    host.setHealth({ hang: true });
     host.dropAll();
     const delays: number[] = [];
     // Each failed attempt leaves exactly one next attempt scheduled.
-    const nextAttempt = () => timers.pending("timeout").filter((d) => d !== 8_000);
+    const nextAttempt = () => timers.pending("timeout").filter((d) => d !== 8_000 && d !== 7_777);
     for (let attempt = 0; attempt < 7; attempt++) {
       await rec.until(
         () => nextAttempt().length === 1 && !timers.pending("timeout").includes(8_000),
@@ -189,14 +203,18 @@ describe("reconnecting", () => {
       timers.advance(delay);
     }
     expect(delays).toEqual([1_000, 2_000, 3_000, 4_000, 5_000, 6_000, 6_000]);
-    expect(timers.pending("timeout")).toHaveLength(1);
+    await rec.until(() => nextAttempt().length === 1);
+    expect(rec.connection.view.ended).toBeNull();
 
     host.setUpgradeMode("accept");
+    const after = host.received.length;
     timers.advance(6_000);
+    const join = await host.waitForFrame("join", { after });
+    join.client.send("sync", {});
     await rec.until(() => rec.connection.status === "connected");
     host.dropAll();
     await rec.until(() => rec.connection.status === "reconnecting");
-    expect(timers.pending("timeout")).toEqual([1_000]);
+    expect(nextAttempt()).toEqual([1_000]);
     rec.connection.dispose();
   });
 
@@ -230,8 +248,8 @@ describe("reconnecting", () => {
     expect(host.received).toHaveLength(frames);
     // Once the link is back, the notice no longer holds.
     timers.advance(1_000);
-    await rec.until(() => rec.connection.status === "connected");
-    expect(rec.connection.game.message).toBe("");
+    await host.waitForFrame("join", { after: frames });
+    await rec.until(() => rec.connection.game.message === "");
     rec.connection.dispose();
   });
 });

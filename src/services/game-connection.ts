@@ -1,5 +1,6 @@
 import { type Clock, systemClock } from "../platform/clock.ts";
 import { createFetchProbe, type HttpProbe } from "../platform/http-probe.ts";
+import { browserPageLifecycle, type PageLifecycle } from "../platform/page-lifecycle.ts";
 import { type RandomSource, systemRandom } from "../platform/random.ts";
 import {
   browserSocketFactory,
@@ -10,30 +11,39 @@ import {
 import { systemTimers, type TimerHandle, type Timers } from "../platform/timers.ts";
 import { Completer } from "./completer.ts";
 import { CONNECTION_LIMITS, type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
+import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
+import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
+import { checkHealth, GameConnectionException } from "./health-check.ts";
+import { LinkWatch } from "./link-watch.ts";
 import {
-  apply,
   commandDropped,
-  type GameState,
-  INITIAL_STATE,
+  commandSent,
   invalidFrame,
+  linkLost,
   linkReopened,
   swipeSent,
-} from "./game-state.ts";
-import { checkHealth } from "./health-check.ts";
+} from "./local-changes.ts";
 import {
   type Answer,
   answerPayload,
   decodeFrame,
   encodeEnvelope,
   type OutgoingType,
+  SNAPSHOT_TYPES,
 } from "./protocol.ts";
 import type { JsonObject } from "./reading.ts";
+import { RefusalJudge } from "./refusal-judge.ts";
 import { resolveReference, type ServerAddress, webSocketUri } from "./server-address.ts";
 import { CLOSED_TEXT, openSocket, type SocketOpening } from "./socket-opening.ts";
 
+export type {
+  ConnectionStatus,
+  ConnectionView,
+  GameCommands,
+  LinkEnd,
+} from "./connection-view.ts";
+export { SESSION_GONE_TEXT } from "./connection-view.ts";
 export { GameConnectionException } from "./health-check.ts";
-
-export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
 
 export interface GameConnectionOptions {
   clock?: Clock;
@@ -41,52 +51,56 @@ export interface GameConnectionOptions {
   random?: RandomSource;
   probe?: HttpProbe;
   socketFactory?: SocketFactory;
+  lifecycle?: PageLifecycle;
   limits?: Partial<ConnectionLimits>;
+  /** A kept seat: the client id to join with again, and the last game shown. */
+  restore?: { clientId: string; game: GameState };
 }
 
-/** What the screens read: replaced as a whole at every notification. */
-export interface ConnectionView {
-  readonly status: ConnectionStatus;
-  readonly game: GameState;
-}
-
-/** What the screens may ask of the connection. */
-export interface GameCommands {
-  setReady(): void;
-  setRoundReady(): void;
-  voteCategory(category: string): void;
-  submitSwipe(right: boolean): void;
-  usePowerUp(powerUp: string): void;
-  submit(answer: Answer): void;
-  /** A picture path resolved against the server address; none when it does not parse. */
-  mediaUri(path: string): string | null;
-}
+/** What each command's acknowledgement is awaited as. */
+const ACKED: Partial<Record<OutgoingType, AckedCommand>> = {
+  ready: "ready",
+  roundReady: "roundReady",
+  categoryVote: "vote",
+  swipeAnswer: "swipe",
+  powerUp: "powerUp",
+  answer: "answer",
+};
 
 /**
- * The controller's one link to the host: probe, socket, join, keep-alive and
- * reconnect. Each host frame is decoded, applied to the game state by the
- * pure reducer, and the listeners are notified once.
+ * The controller's one link to the host: probe, socket, join, keep-alive,
+ * reconnect, and a watch on links that look open but carry nothing. Each host
+ * frame is decoded, applied to the game state by the pure reducer, and the
+ * listeners are notified once.
  */
 export class GameConnection implements GameCommands {
   baseUri: ServerAddress | null = null;
   readonly clientId: string;
 
-  private _view: ConnectionView = { status: "disconnected", game: INITIAL_STATE };
+  private _view: ConnectionView;
   private _name = "";
   private _avatarId = "";
   private _socket: SocketLike | null = null;
   private _opening: SocketOpening | null = null;
   private _pingTimer: TimerHandle | null = null;
   private _reconnectTimer: TimerHandle | null = null;
-  private _welcomeCompleter: Completer<void> | null = null;
+  /** Settled by the host's answer to a join: "welcome" for `connect`, any for `rejoin`. */
+  private _joinCompleter: Completer<void> | null = null;
   private _disposed = false;
+  /** Taking a kept seat again: openings never fail it, a non-200 health answer ends it. */
+  private _restoring = false;
+  private _joinedOnce = false;
   private _reconnectAttempts = 0;
+  private _stopLifecycle: () => void = () => {};
   private readonly _listeners = new Set<() => void>();
+  private readonly _watch: LinkWatch;
+  private readonly _refusals: RefusalJudge;
 
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _probe: HttpProbe;
   private readonly _socketFactory: SocketFactory;
+  private readonly _lifecycle: PageLifecycle;
   private readonly _limits: ConnectionLimits;
 
   constructor(options: GameConnectionOptions = {}) {
@@ -94,9 +108,17 @@ export class GameConnection implements GameCommands {
     this._timers = options.timers ?? systemTimers;
     this._probe = options.probe ?? createFetchProbe(this._timers);
     this._socketFactory = options.socketFactory ?? browserSocketFactory;
+    this._lifecycle = options.lifecycle ?? browserPageLifecycle(this._clock);
     this._limits = { ...CONNECTION_LIMITS, ...options.limits };
     const random = options.random ?? systemRandom;
-    this.clientId = `${this._clock.nowMicros()}-${random.uint32()}`;
+    this.clientId = options.restore?.clientId ?? `${this._clock.nowMicros()}-${random.uint32()}`;
+    this._view = {
+      status: "disconnected",
+      game: options.restore?.game ?? INITIAL_STATE,
+      ended: null,
+    };
+    this._watch = new LinkWatch(this._clock, this._timers, this._limits, () => this._reopen());
+    this._refusals = new RefusalJudge(this._probe, this._limits);
   }
 
   // ---- observation -------------------------------------------------------
@@ -112,6 +134,11 @@ export class GameConnection implements GameCommands {
 
   get game(): GameState {
     return this.view.game;
+  }
+
+  /** Wall-clock time of the host's last frame; none before the first. */
+  get lastHeardAt(): number | null {
+    return this._watch.lastHeardAt;
   }
 
   subscribe(listener: () => void): () => void {
@@ -134,12 +161,9 @@ export class GameConnection implements GameCommands {
 
   // ---- lifecycle ---------------------------------------------------------
 
+  /** Joins as a new player: completes once the host has welcomed it. */
   async connect(baseUri: ServerAddress, name: string, avatarId: string): Promise<void> {
-    this.baseUri = baseUri;
-    this._name = name;
-    this._avatarId = avatarId;
-    const welcome = new Completer<void>();
-    this._welcomeCompleter = welcome;
+    const welcome = this._begin(baseUri, name, avatarId);
     await checkHealth(this._probe, baseUri, this._limits);
     await this._open();
     await welcome.within(
@@ -149,26 +173,75 @@ export class GameConnection implements GameCommands {
     );
   }
 
+  /**
+   * Takes a kept seat again with the same client id: tries at once and then on
+   * the reconnect schedule for as long as the host cannot be reached. Completes
+   * at the host's first answer to the join; fails only when the host refuses
+   * (a non-200 health answer, or the session refused again and again).
+   */
+  rejoin(baseUri: ServerAddress, name: string, avatarId: string): Promise<void> {
+    const answered = this._begin(baseUri, name, avatarId);
+    this._restoring = true;
+    this._joinedOnce = true;
+    this._update({ status: "reconnecting" });
+    this._notify();
+    this._reconnectNow();
+    return answered.promise;
+  }
+
+  private _begin(baseUri: ServerAddress, name: string, avatarId: string) {
+    this.baseUri = baseUri;
+    this._name = name;
+    this._avatarId = avatarId;
+    const completer = new Completer<void>();
+    this._joinCompleter = completer;
+    this._stopLifecycle();
+    this._stopLifecycle = this._lifecycle({
+      comeBack: (awayMs) => this._comeBack(awayMs),
+      online: () => this._reconnectNow(),
+      offline: () => this._reopen({ now: false }),
+      goAway: () => {},
+    });
+    return completer;
+  }
+
   /** Ends the link for good: every timer and every socket, one still opening included. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._clearTimers();
-    this._opening?.abort();
-    this._opening = null;
-    try {
-      this._socket?.close();
-    } catch {
-      // Closing a socket that never opened may throw; it is gone either way.
-    }
+    this._stop();
     this._listeners.clear();
-    this._welcomeCompleter?.reject(new Error(CLOSED_TEXT));
+    this._joinCompleter?.reject(new Error(CLOSED_TEXT));
   }
 
-  private _clearTimers(): void {
+  private _stop(): void {
+    this._stopLifecycle();
+    this._stopLifecycle = () => {};
     if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
     this._reconnectTimer = null;
     this._cancelPing();
+    this._watch.stop();
+    this._opening?.abort();
+    this._opening = null;
+    const socket = this._socket;
+    this._socket = null;
+    try {
+      socket?.close();
+    } catch {
+      // Closing a socket that never opened may throw; it is gone either way.
+    }
+  }
+
+  private get _live(): boolean {
+    return !this._disposed && this.view.ended === null;
+  }
+
+  /** Gives up for good, telling the player why; the last screen stays readable. */
+  private _end(end: LinkEnd): void {
+    this._stop();
+    this._update({ status: "disconnected", ended: end });
+    this._notify();
+    this._joinCompleter?.reject(new GameConnectionException(end.text));
   }
 
   private _cancelPing(): void {
@@ -177,8 +250,11 @@ export class GameConnection implements GameCommands {
   }
 
   private async _open(): Promise<void> {
-    if (this._disposed || this.baseUri === null) return;
-    this._update({ status: this._reconnectAttempts > 0 ? "reconnecting" : "connecting" });
+    // One opening at a time, and none while a socket is up.
+    if (!this._live || this.baseUri === null || this._opening !== null || this._socket !== null) {
+      return;
+    }
+    this._update({ status: this._joinedOnce ? "reconnecting" : "connecting" });
     this._notify();
     try {
       const opening = openSocket(
@@ -190,24 +266,25 @@ export class GameConnection implements GameCommands {
       this._opening = opening;
       const socket = await opening.opened;
       this._opening = null;
-      if (this._disposed) {
+      if (!this._live) {
         // Disposed the moment it opened: it must not join.
         socket.close();
         return;
       }
       this._socket = socket;
       this._reconnectAttempts = 0;
-      this._update({ status: "connected", game: linkReopened(this.game) });
+      this._update({ game: linkReopened(this.game) });
       this._listen(socket);
       this._send("join", { clientId: this.clientId, name: this._name, avatarId: this._avatarId });
+      this._watch.joinSent();
       this._cancelPing();
       this._pingTimer = this._timers.setInterval(() => this._send("ping", {}), this._limits.pingMs);
       this._notify();
     } catch (error) {
       this._opening = null;
-      if (this._disposed) throw error;
-      if (this._welcomeCompleter?.pending) this._welcomeCompleter.reject(error);
-      else this._scheduleReconnect();
+      if (!this._live) throw error;
+      if (this._joinCompleter?.pending && !this._restoring) this._joinCompleter.reject(error);
+      else this._scheduleReconnect({ judge: true });
       throw error;
     }
   }
@@ -216,7 +293,7 @@ export class GameConnection implements GameCommands {
     // A failed socket fires "error" and then "close": react once, on close.
     let closed = false;
     socket.addEventListener("message", (event) => {
-      if (this._socket === socket && !closed) this._handleRawMessage((event as MessageEvent).data);
+      if (this._socket === socket && !closed) this._handle((event as MessageEvent).data);
     });
     socket.addEventListener("close", () => {
       if (closed) return;
@@ -225,21 +302,79 @@ export class GameConnection implements GameCommands {
     });
   }
 
-  private _scheduleReconnect(): void {
-    if (this._disposed || this._reconnectTimer !== null) return;
+  /**
+   * The next attempt on the schedule. After a failed opening the host is
+   * asked for its health meanwhile: up and yet refusing the socket (or
+   * answering with an error status) is a refusal, and refusals in a row end
+   * the session.
+   */
+  private _scheduleReconnect({ judge = false } = {}): void {
+    if (!this._live || this._reconnectTimer !== null) return;
     this._reconnectAttempts += 1;
     this._update({ status: "reconnecting" });
     this._notify();
     this._reconnectTimer = this._timers.setTimeout(() => {
       this._reconnectTimer = null;
-      this._open().catch(() => this._scheduleReconnect());
+      this._open().catch(() => this._scheduleReconnect({ judge: true }));
     }, reconnectDelayMs(this._reconnectAttempts));
+    if (judge && this.baseUri !== null) {
+      void this._refusals.judge(this.baseUri, this._restoring).then((end) => {
+        if (end !== null && this._live && this._socket === null) this._end(end);
+      });
+    }
+  }
+
+  /** Tries at once: the phone is back in view or online again. */
+  private _reconnectNow(): void {
+    if (!this._live || this._opening !== null || this._socket !== null) return;
+    if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+    this._open().catch(() => this._scheduleReconnect({ judge: true }));
+  }
+
+  /** Drops a link that looks open but is not trusted any more, and opens a new one. */
+  private _reopen({ now = true } = {}): void {
+    if (!this._live) return;
+    const socket = this._socket;
+    if (socket !== null) {
+      // Detached first: its close, whenever it comes, is not the link's.
+      this._socket = null;
+      try {
+        socket.close();
+      } catch {
+        // It is detached anyway.
+      }
+      this._lostLink();
+    }
+    if (now) this._reconnectNow();
+    else this._scheduleReconnect();
+  }
+
+  private _comeBack(awayMs: number): void {
+    if (!this._live) return;
+    if (this._socket === null) {
+      this._reconnectNow();
+      return;
+    }
+    const heard = this._watch.lastHeardAt;
+    const quiet = heard === null ? 0 : this._clock.nowMillis() - heard;
+    if (awayMs > this._limits.awayReopenMs || quiet > this._limits.quietReopenMs) this._reopen();
+    else this._watch.check();
+  }
+
+  private _lostLink(): void {
+    this._cancelPing();
+    this._watch.stop();
+    this._update({ status: "reconnecting", game: linkLost(this.game) });
+    this._notify();
   }
 
   private _handleClosed(): void {
-    if (this._disposed) return;
+    if (!this._live) return;
+    this._socket = null;
     this._cancelPing();
-    this._update({ status: "disconnected" });
+    this._watch.stop();
+    this._update({ status: "disconnected", game: linkLost(this.game) });
     this._notify();
     this._scheduleReconnect();
   }
@@ -253,6 +388,11 @@ export class GameConnection implements GameCommands {
       return;
     }
     socket.send(encodeEnvelope(type, String(this._clock.nowMicros()), payload));
+    const acked = ACKED[type];
+    if (acked !== undefined) {
+      this._update({ game: commandSent(this.game, acked) });
+      this._watch.commandSent();
+    }
   }
 
   // ---- commands ----------------------------------------------------------
@@ -291,18 +431,33 @@ export class GameConnection implements GameCommands {
 
   // ---- host frames -------------------------------------------------------
 
-  private _handleRawMessage(data: unknown): void {
+  /** The one place a frame is decoded, applied and notified. */
+  private _handle(data: unknown): void {
     const frame = decodeFrame(data);
     if (frame.kind === "ignored") return;
+    this._watch.heard();
     if (frame.kind === "invalid") {
       this._update({ game: invalidFrame(this.game) });
     } else {
       this._update({ game: apply(this.game, frame.type, frame.payload) });
-      if (frame.type === "welcome") {
-        this._update({ status: "connected" });
-        this._welcomeCompleter?.resolve();
-      }
+      this._joinAnswered(frame.type);
     }
     this._notify();
+  }
+
+  /**
+   * The host has taken this player (back): the link is up and the join done.
+   * A first join is answered by "welcome"; a join after that by any frame
+   * that brings a snapshot ("welcome", "sync" or the game's next step).
+   */
+  private _joinAnswered(type: string): void {
+    if (this.status === "connected") return;
+    if (!(this._joinedOnce ? SNAPSHOT_TYPES.has(type) : type === "welcome")) return;
+    this._watch.joinAnswered();
+    this._joinedOnce = true;
+    this._restoring = false;
+    this._refusals.reset();
+    this._update({ status: "connected" });
+    this._joinCompleter?.resolve();
   }
 }

@@ -1,15 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   apply,
-  commandDropped,
   type GameState,
   INITIAL_STATE,
-  linkReopened,
   phaseOf,
   playersOf,
   questionOf,
-  swipeSent,
 } from "./game-state.ts";
+import { commandDropped, linkReopened, swipeSent } from "./local-changes.ts";
 import { decodeFrame } from "./protocol.ts";
 import type { JsonObject, JsonValue } from "./reading.ts";
 

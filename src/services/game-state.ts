@@ -2,7 +2,7 @@
 // message into the next state. Every change makes a new state object and new
 // records where members change; the host's records are never edited, so a
 // reader may keep any of them and compare by identity.
-import { type IncomingType, isIncomingType } from "./protocol.ts";
+import { type IncomingType, isIncomingType, SNAPSHOT_TYPES } from "./protocol.ts";
 import {
   asList,
   asObject,
@@ -18,6 +18,11 @@ import { ownResult } from "./records/own-result.ts";
 
 export const RESTORING_TEXT = "Соединение восстанавливается…";
 export const INVALID_FRAME_TEXT = "Сервер прислал некорректное сообщение.";
+export const ANSWER_LOST_TEXT = "Ответ не дошёл — ответьте ещё раз";
+export const VOTE_LOST_TEXT = "Голос не дошёл — выберите ещё раз";
+
+/** The commands the host answers: each with its acknowledgement ("ready" with a snapshot). */
+export type AckedCommand = "ready" | "roundReady" | "vote" | "swipe" | "powerUp" | "answer";
 
 export interface GameState {
   /** This player's record: from "welcome" and "sync", some members mirrored from snapshots. */
@@ -46,6 +51,12 @@ export interface GameState {
   readonly swipePending: boolean;
   /** The question whose answer the host accepted; it survives reconnects. */
   readonly acceptedQuestion: JsonObject | null;
+  /** Commands sent on the open link and not yet answered. */
+  readonly awaiting: readonly AckedCommand[];
+  /** Commands whose answer died with the link; the rejoin tells the player. */
+  readonly lost: readonly AckedCommand[];
+  /** Grows each time an answer of the open question was lost, so its body forgets the choice shown. */
+  readonly answerRetry: number;
 }
 
 export const INITIAL_STATE: GameState = {
@@ -63,6 +74,9 @@ export const INITIAL_STATE: GameState = {
   swipeCorrect: 0,
   swipePending: false,
   acceptedQuestion: null,
+  awaiting: [],
+  lost: [],
+  answerRetry: 0,
 };
 
 /** Members of this player's snapshot entry that mirror into the player record. */
@@ -84,29 +98,17 @@ export function phaseOf(state: GameState): string {
   return textForm(state.snapshot?.phase, "lobby");
 }
 
-// ---- local changes -------------------------------------------------------
-
-/** A command found the socket closed: it is dropped, and the player is told. */
-export function commandDropped(state: GameState): GameState {
-  return { ...state, message: RESTORING_TEXT, restoringNotice: true };
-}
-
-/** The link is open again: the notice about dropped commands is stale. */
-export function linkReopened(state: GameState): GameState {
-  return state.restoringNotice ? { ...state, message: "", restoringNotice: false } : state;
-}
-
-export function swipeSent(state: GameState): GameState {
-  return { ...state, swipePending: true };
-}
-
-export function invalidFrame(state: GameState): GameState {
-  return withMessage(state, INVALID_FRAME_TEXT);
-}
-
 // ---- host messages -------------------------------------------------------
 
-function withMessage(state: GameState, message: string): GameState {
+/** The host answered these commands (or made them moot). */
+function answered(state: GameState, ...commands: AckedCommand[]): GameState {
+  const keep = (command: AckedCommand) => !commands.includes(command);
+  if (state.awaiting.every(keep) && state.lost.every(keep)) return state;
+  return { ...state, awaiting: state.awaiting.filter(keep), lost: state.lost.filter(keep) };
+}
+
+/** A new feedback text: the host's, or another that replaces the link's notice. */
+export function withMessage(state: GameState, message: string): GameState {
   return { ...state, message, restoringNotice: false };
 }
 
@@ -157,16 +159,38 @@ function withRevealScore(state: GameState): GameState {
  * given, and a swipe answer lost with the old socket will get no ack.
  */
 function restoredAfterJoin(state: GameState, previousQuestion: JsonObject | null): GameState {
-  const next = { ...state, swipePending: false };
-  if (phaseOf(next) !== "question") return next;
-  const question = questionOf(next);
-  const answerLocked = sameQuestion(question, next.acceptedQuestion) ? next.answerLocked : false;
-  const sameAsBefore = sameQuestion(question, previousQuestion);
-  return {
-    ...next,
-    answerLocked,
-    eliminatedAnswers: sameAsBefore ? next.eliminatedAnswers : NO_ELIMINATED,
-  };
+  let next: GameState = { ...state, swipePending: false };
+  if (phaseOf(next) === "question") {
+    const question = questionOf(next);
+    const sameAsBefore = sameQuestion(question, previousQuestion);
+    next = {
+      ...next,
+      answerLocked: sameQuestion(question, next.acceptedQuestion) ? next.answerLocked : false,
+      eliminatedAnswers: sameAsBefore ? next.eliminatedAnswers : NO_ELIMINATED,
+    };
+  }
+  return toldOfLost(next);
+}
+
+/**
+ * After the rejoin, an answer, vote or swipe whose acknowledgement died with
+ * the old link was never given as far as the host knows: the player is told,
+ * and may give it again while it is still open.
+ */
+function toldOfLost(state: GameState): GameState {
+  const { lost } = state;
+  const next: GameState = { ...state, lost: [] };
+  const phase = phaseOf(next);
+  if (lost.includes("answer") && phase === "question" && !next.answerLocked) {
+    return withMessage({ ...next, answerRetry: next.answerRetry + 1 }, ANSWER_LOST_TEXT);
+  }
+  if (lost.includes("vote") && phase === "categoryVote" && next.category === null) {
+    return withMessage(next, VOTE_LOST_TEXT);
+  }
+  if (lost.includes("swipe") && phase === "swipeRound") {
+    return withMessage(next, ANSWER_LOST_TEXT);
+  }
+  return next;
 }
 
 function withPowerUpAck(state: GameState, payload: JsonObject): GameState {
@@ -298,7 +322,25 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
   }
 }
 
+/** The commands each message answers, or makes moot (a new question ends the old answer). */
+const ANSWERS: Partial<Record<IncomingType, readonly AckedCommand[]>> = {
+  answerAck: ["answer"],
+  question: ["answer"],
+  reveal: ["answer"],
+  powerUpAck: ["powerUp"],
+  categoryVoteAck: ["vote"],
+  categoryVote: ["vote"],
+  categoryChosen: ["vote"],
+  swipeAnswerAck: ["swipe"],
+  swipeRound: ["swipe"],
+  swipeReveal: ["swipe"],
+  roundReadyAck: ["roundReady"],
+};
+
 /** The state after one host message; a type this controller does not know changes nothing. */
 export function apply(state: GameState, type: string, payload: JsonObject): GameState {
-  return isIncomingType(type) ? applyKnown(state, type, payload) : state;
+  if (!isIncomingType(type)) return state;
+  let next = answered(state, ...(ANSWERS[type] ?? []));
+  if (SNAPSHOT_TYPES.has(type)) next = answered(next, "ready");
+  return applyKnown(next, type, payload);
 }

@@ -11,6 +11,11 @@ export class GameConnectionException extends Error {
   }
 }
 
+/** What the player reads when the host answers "/health" with another status than 200. */
+export function refusalText(status: number): string {
+  return `ПК ответил кодом ${status}. Обновите QR-код сессии.`;
+}
+
 /** GET "/health": only the status 200 passes; every failure is told in Russian. */
 export async function checkHealth(
   probe: HttpProbe,
@@ -25,9 +30,7 @@ export async function checkHealth(
   switch (outcome.kind) {
     case "status":
       if (outcome.status !== 200) {
-        throw new GameConnectionException(
-          `ПК ответил кодом ${outcome.status}. Обновите QR-код сессии.`,
-        );
+        throw new GameConnectionException(refusalText(outcome.status));
       }
       return;
     case "timeout":

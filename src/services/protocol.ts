@@ -52,6 +52,28 @@ export function isIncomingType(type: string): type is IncomingType {
   return incoming.has(type);
 }
 
+/** Messages that bring a snapshot: the host's answer to "ready", and to a "join". */
+export const SNAPSHOT_TYPES: ReadonlySet<string> = new Set<IncomingType>([
+  "welcome",
+  "sync",
+  "lobby",
+  "answerStatus",
+  "leaderboard",
+  "intermission",
+  "countdown",
+  "categoryVote",
+  "categoryVoteStatus",
+  "categoryChosen",
+  "swipeRound",
+  "swipeStatus",
+  "swipeReveal",
+  "finalRushStart",
+  "questionIntro",
+  "question",
+  "reveal",
+  "gameOver",
+]);
+
 export const POWER_UP_KINDS = [
   "removeTwo",
   "freeze",

@@ -2,6 +2,8 @@
 // client as the socket, and a hand-driven timer seam for the connection's own
 // timers (the sockets stay real, so only the connection's clock is stepped).
 import { WebSocket as WsClient } from "ws";
+import type { Clock } from "../platform/clock.ts";
+import type { PageEvents, PageLifecycle } from "../platform/page-lifecycle.ts";
 import type { SocketLike } from "../platform/socket-factory.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
 import { GameConnection, type GameConnectionOptions } from "../services/game-connection.ts";
@@ -118,5 +120,40 @@ export function recordingConnection(options: GameConnectionOptions = {}) {
       return notifications;
     },
     until,
+  };
+}
+
+/** A wall clock the test moves by hand, apart from the timers (a throttled page runs them late). */
+export class ManualClock implements Clock {
+  constructor(public millis = 1_700_000_000_000) {}
+
+  nowMillis(): number {
+    return this.millis;
+  }
+
+  nowMicros(): number {
+    return this.millis * 1000;
+  }
+}
+
+/** A page lifecycle the test fires by hand. */
+export function manualLifecycle() {
+  let events: PageEvents | null = null;
+  const lifecycle: PageLifecycle = (given) => {
+    events = given;
+    return () => {
+      if (events === given) events = null;
+    };
+  };
+  const fire = () => {
+    if (events === null) throw new Error("nobody listens to the page");
+    return events;
+  };
+  return {
+    lifecycle,
+    fire,
+    get listening() {
+      return events !== null;
+    },
   };
 }

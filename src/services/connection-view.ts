@@ -1,0 +1,36 @@
+// What the screens see of the connection, and what they may ask of it.
+import type { GameState } from "./game-state.ts";
+import type { Answer } from "./protocol.ts";
+
+export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
+
+/** Why the link stopped trying for good. */
+export interface LinkEnd {
+  reason: "sessionGone" | "refused";
+  /** What to tell the player. */
+  text: string;
+}
+
+export const SESSION_GONE_TEXT =
+  "Эта игра на ПК закончилась или началась заново. Отсканируйте новый QR-код сессии.";
+
+/** What the screens read: replaced as a whole at every notification. */
+export interface ConnectionView {
+  /** "connected" once the host has answered the latest "join", not when the socket opens. */
+  readonly status: ConnectionStatus;
+  readonly game: GameState;
+  /** Set when the link gave up: the session is gone or was refused. */
+  readonly ended: LinkEnd | null;
+}
+
+/** What the screens may ask of the connection. */
+export interface GameCommands {
+  setReady(): void;
+  setRoundReady(): void;
+  voteCategory(category: string): void;
+  submitSwipe(right: boolean): void;
+  usePowerUp(powerUp: string): void;
+  submit(answer: Answer): void;
+  /** A picture path resolved against the server address; none when it does not parse. */
+  mediaUri(path: string): string | null;
+}

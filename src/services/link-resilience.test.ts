@@ -1,0 +1,344 @@
+import { createServer } from "node:net";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type HostClient, TestHost } from "../../dev-host/test-host.ts";
+import {
+  addressOf,
+  ManualClock,
+  ManualTimers,
+  manualLifecycle,
+  recordingConnection,
+} from "../test/loopback-connection.ts";
+import { SESSION_GONE_TEXT } from "./game-connection.ts";
+import { ANSWER_LOST_TEXT, apply, INITIAL_STATE, phaseOf, VOTE_LOST_TEXT } from "./game-state.ts";
+
+// The link under what real phones meet: hosts that go silent with the socket
+// still open, pages that come back from the background, Wi-Fi that goes and
+// returns, a host restarted with a new session, and a reloaded page taking its
+// seat again. Real sockets on 127.0.0.1; the connection's timers, wall clock and
+// page events are stepped by hand.
+
+let host: TestHost;
+beforeEach(async () => {
+  host = await TestHost.start({ session: "night" });
+});
+afterEach(async () => {
+  await host.close();
+});
+
+const QUESTION = {
+  phase: "question",
+  question: { id: "q1", type: "single", answers: ["a", "b"] },
+  players: [{ id: "p1", score: 0 }],
+};
+
+function setup(limits = {}) {
+  const timers = new ManualTimers();
+  const clock = new ManualClock();
+  const page = manualLifecycle();
+  const rec = recordingConnection({ timers, clock, lifecycle: page.lifecycle, limits });
+  /** Moves the wall clock and the timers on together, as on a page in view. */
+  const pass = (ms: number) => {
+    for (let step = 0; step < ms; step += 100) {
+      const slice = Math.min(100, ms - step);
+      clock.millis += slice;
+      timers.advance(slice);
+    }
+  };
+  return { timers, clock, page, rec, pass };
+}
+
+async function join(rec: ReturnType<typeof recordingConnection>, welcome: object = QUESTION) {
+  const after = host.received.length;
+  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
+  const frame = await host.waitForFrame("join", { after });
+  frame.client.send("welcome", { player: { id: "p1", name: "Мира" }, snapshot: welcome });
+  await connecting;
+  return frame.client;
+}
+
+/** The next "join" on a new socket, answered with "sync" of `snapshot`. */
+async function rejoined(after: number, snapshot: object = QUESTION): Promise<HostClient> {
+  const frame = await host.waitForFrame("join", { after });
+  frame.client.send("sync", { snapshot });
+  return frame.client;
+}
+
+describe("a silent link", () => {
+  it("a command met by no frame at all for 5 s reopens the link with the same client id", async () => {
+    const { rec, pass } = setup();
+    const first = await join(rec);
+    rec.connection.submit({ indices: [1] });
+    await host.waitForFrame("answer");
+    const after = host.received.length;
+    pass(4_900);
+    expect(host.allClients).toHaveLength(1);
+    pass(200);
+    await rec.until(() => host.allClients.length === 2);
+    expect(first.isOpen()).toBe(false);
+    const again = await host.waitForFrame("join", { after });
+    expect((again.payload as { clientId: string }).clientId).toBe(rec.connection.clientId);
+    expect(rec.connection.status).toBe("reconnecting");
+    rec.connection.dispose();
+  });
+
+  it("any frame from the host keeps the link, however unrelated", async () => {
+    const { rec, pass } = setup();
+    const client = await join(rec);
+    rec.connection.usePowerUp("freeze");
+    pass(3_000);
+    const before = rec.notifications;
+    client.send("answerStatus", QUESTION);
+    await rec.until(() => rec.notifications > before);
+    pass(4_000);
+    expect(host.allClients).toHaveLength(1);
+    expect(client.isOpen()).toBe(true);
+    rec.connection.dispose();
+  });
+
+  it("is measured on the wall clock: a timer that runs late cannot stretch it", async () => {
+    const { rec, clock, timers } = setup();
+    await join(rec);
+    rec.connection.voteCategory("Наука");
+    // A hidden page: six seconds pass, and the watch gets one late turn.
+    clock.millis += 6_000;
+    timers.advance(500);
+    await rec.until(() => host.allClients.length === 2);
+    rec.connection.dispose();
+  });
+
+  it("a join the host never answers keeps the link reconnecting, and is tried again after 10 s", async () => {
+    const { rec, pass } = setup();
+    const first = await join(rec);
+    const after = host.received.length;
+    first.drop();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    pass(1_000);
+    await host.waitForFrame("join", { after });
+    pass(9_000);
+    expect(rec.connection.status).toBe("reconnecting");
+    expect(host.allClients).toHaveLength(2);
+    const unanswered = host.received.length;
+    pass(1_000);
+    await rec.until(() => host.allClients.length === 3);
+    await rejoined(unanswered);
+    await rec.until(() => rec.connection.status === "connected");
+    rec.connection.dispose();
+  });
+
+  it("an answer that died with the link is told after the rejoin and may be given again", async () => {
+    const { rec, pass } = setup();
+    await join(rec);
+    rec.connection.submit({ indices: [0] });
+    await host.waitForFrame("answer");
+    const after = host.received.length;
+    pass(5_500);
+    await rejoined(after);
+    await rec.until(() => rec.connection.status === "connected");
+    const { game } = rec.connection;
+    expect(game.message).toBe(ANSWER_LOST_TEXT);
+    expect(game.answerLocked).toBe(false);
+    expect(game.answerRetry).toBe(1);
+    rec.connection.dispose();
+  });
+
+  it("an acknowledged answer is not told as lost", async () => {
+    const { rec, pass } = setup();
+    const client = await join(rec);
+    rec.connection.submit({ indices: [0] });
+    await host.waitForFrame("answer");
+    client.send("answerAck", { accepted: true, message: "Принято" });
+    await rec.until(() => rec.connection.game.answerLocked);
+    const after = host.received.length;
+    client.drop();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    pass(1_000);
+    await rejoined(after);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(rec.connection.game.message).toBe("Принято");
+    expect(rec.connection.game.answerLocked).toBe(true);
+    rec.connection.dispose();
+  });
+});
+
+describe("the page comes back", () => {
+  it("a link dropped while hidden is tried at once when the page is in view, not at its timer", async () => {
+    const { rec, page, timers } = setup();
+    const first = await join(rec);
+    host.setUpgradeMode("refuse");
+    host.setHealth({ hang: true });
+    first.drop();
+    // Failures push the next attempt seconds away.
+    for (let i = 0; i < 3; i++) {
+      await rec.until(() => timers.pending("timeout").some((d) => d >= 1_000 && d <= 6_000));
+      const delay = Math.min(...timers.pending("timeout").filter((d) => d <= 6_000));
+      timers.advance(delay);
+    }
+    host.setUpgradeMode("accept");
+    const after = host.received.length;
+    page.fire().comeBack(120_000);
+    await rejoined(after);
+    await rec.until(() => rec.connection.status === "connected");
+    rec.connection.dispose();
+  });
+
+  it.each<[string, number, number, boolean]>([
+    ["after a long time away", 11_000, 0, true],
+    ["after a short time away with a quiet host", 2_000, 31_000, true],
+    ["after a short time away with a talking host", 2_000, 5_000, false],
+  ])("an open link back in view %s: reopened %s", async (_name, awayMs, quietMs, reopened) => {
+    const { rec, page, clock } = setup();
+    const first = await join(rec);
+    clock.millis += quietMs;
+    page.fire().comeBack(awayMs);
+    if (reopened) {
+      await rec.until(() => host.allClients.length === 2);
+      expect(rec.connection.status).toBe("reconnecting");
+    } else {
+      // A command after it still goes out on the first socket.
+      rec.connection.setReady();
+      const ready = await host.waitForFrame("ready");
+      expect(ready.client).toBe(first);
+      expect(host.allClients).toHaveLength(1);
+    }
+    rec.connection.dispose();
+  });
+
+  it("offline shows the reconnecting state at once; online tries at once", async () => {
+    const { rec, page, timers } = setup();
+    const first = await join(rec);
+    page.fire().offline();
+    expect(rec.connection.status).toBe("reconnecting");
+    await first.closed;
+    expect(timers.pending("timeout")).toEqual([1_000]);
+    const after = host.received.length;
+    page.fire().online();
+    await rejoined(after);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(timers.pending("timeout")).toEqual([]);
+    rec.connection.dispose();
+  });
+
+  it("stops listening to the page when disposed", async () => {
+    const { rec, page } = setup();
+    await join(rec);
+    expect(page.listening).toBe(true);
+    rec.connection.dispose();
+    expect(page.listening).toBe(false);
+  });
+});
+
+describe("a session that is gone", () => {
+  it("a host that is up but refuses the socket three times in a row ends the retrying", async () => {
+    const { rec, timers } = setup();
+    const first = await join(rec);
+    host.setUpgradeMode("refuse");
+    first.drop();
+    await rec.until(
+      () => rec.connection.view.ended !== null || timers.pending("timeout").length > 0,
+    );
+    for (let i = 0; i < 3 && rec.connection.view.ended === null; i++) {
+      await rec.until(
+        () =>
+          rec.connection.view.ended !== null || timers.pending("timeout").some((d) => d <= 6_000),
+      );
+      const delays = timers.pending("timeout").filter((d) => d <= 6_000);
+      if (delays.length > 0) timers.advance(Math.min(...delays));
+    }
+    await rec.until(() => rec.connection.view.ended !== null);
+    expect(rec.connection.view.ended).toEqual({ reason: "sessionGone", text: SESSION_GONE_TEXT });
+    expect(rec.connection.status).toBe("disconnected");
+    // The last screen stays readable; nothing is tried any more.
+    expect(phaseOf(rec.connection.game)).toBe("question");
+    expect(timers.pending("timeout")).toEqual([]);
+    expect(timers.pending("interval")).toEqual([]);
+    const clients = host.allClients.length;
+    timers.advance(60_000);
+    expect(host.allClients).toHaveLength(clients);
+    rec.connection.dispose();
+  });
+});
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+describe("taking a kept seat again", () => {
+  const kept = apply(INITIAL_STATE, "welcome", {
+    player: { id: "p1", name: "Мира", score: 40 },
+    snapshot: QUESTION,
+  });
+
+  function restoring() {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers, restore: { clientId: "123-456", game: kept } });
+    return { timers, rec };
+  }
+
+  it("shows the kept game at once and joins with the kept client id", async () => {
+    const { rec } = restoring();
+    expect(rec.connection.game).toBe(kept);
+    const joining = rec.connection.rejoin(addressOf(host.sessionAddress()), "Мира", "nova");
+    expect(rec.connection.status).toBe("reconnecting");
+    const frame = await host.waitForFrame("join");
+    expect(frame.payload).toEqual({ clientId: "123-456", name: "Мира", avatarId: "nova" });
+    expect(host.healthRequests).toBe(0);
+    frame.client.send("sync", { snapshot: { ...QUESTION, phase: "reveal" } });
+    await joining;
+    expect(rec.connection.status).toBe("connected");
+    expect(phaseOf(rec.connection.game)).toBe("reveal");
+    rec.connection.dispose();
+  });
+
+  it("fails at once when the host answers its health with an error status", async () => {
+    const { rec } = restoring();
+    host.setUpgradeMode("refuse");
+    host.setHealth({ status: 404 });
+    const outcome = await rec.connection
+      .rejoin(addressOf(host.sessionAddress()), "Мира", "nova")
+      .catch((error: Error) => error.message);
+    expect(outcome).toBe("ПК ответил кодом 404. Обновите QR-код сессии.");
+    expect(rec.connection.view.ended?.reason).toBe("refused");
+    rec.connection.dispose();
+  });
+
+  it("keeps trying while the host cannot be reached at all", async () => {
+    const { rec, timers } = restoring();
+    const port = await freePort();
+    let settled = false;
+    rec.connection
+      .rejoin(addressOf(`http://127.0.0.1:${port}/?session=night`), "Мира", "nova")
+      .finally(() => {
+        settled = true;
+      })
+      .catch(() => {});
+    for (let i = 0; i < 5; i++) {
+      await rec.until(() => timers.pending("timeout").some((d) => d <= 6_000));
+      timers.advance(Math.min(...timers.pending("timeout").filter((d) => d <= 6_000)));
+    }
+    expect(settled).toBe(false);
+    expect(rec.connection.status).toBe("reconnecting");
+    expect(rec.connection.view.ended).toBeNull();
+    rec.connection.dispose();
+  });
+
+  it("a vote that died with the link is told after the rejoin", async () => {
+    const vote = { phase: "categoryVote", categoryOptions: ["Наука", "История"] };
+    const { rec, pass } = setup();
+    await join(rec, vote);
+    rec.connection.voteCategory("Наука");
+    await host.waitForFrame("categoryVote");
+    const after = host.received.length;
+    pass(5_500);
+    await rejoined(after, vote);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(rec.connection.game.message).toBe(VOTE_LOST_TEXT);
+    expect(rec.connection.game.category).toBeNull();
+    rec.connection.dispose();
+  });
+});
