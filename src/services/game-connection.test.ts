@@ -416,3 +416,51 @@ it("reconnect delay grows by a second up to six", () => {
     1000, 2000, 3000, 4000, 5000, 6000, 6000, 6000,
   ]);
 });
+
+describe("hostile frames", () => {
+  it("a welcome whose player id is nested thousands deep still completes the join", async () => {
+    const rec = recordingConnection();
+    const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
+    const join = await host.waitForFrame("join");
+    const deepId = `${"[".repeat(10_000)}1${"]".repeat(10_000)}`;
+    host.sendRaw(
+      `{"type":"welcome","payload":{"player":{"id":${deepId},"name":"Мира"},"snapshot":{"phase":"lobby","players":[{"id":${deepId},"score":5}]}}}`,
+      { to: join.client },
+    );
+    await connecting;
+    expect(rec.connection.game.player?.name).toBe("Мира");
+    const before = rec.notifications;
+    join.client.send("lobby", { phase: "countdown" });
+    await rec.until(() => rec.notifications > before);
+    expect(phaseOf(rec.connection.game)).toBe("countdown");
+    rec.connection.dispose();
+  });
+});
+
+describe("notifications", () => {
+  it("every frame is applied at once, and the listeners hear once before the next drawn frame", async () => {
+    const queued: Array<() => void> = [];
+    const rec = recordingConnection({ frames: (callback) => queued.push(callback) });
+    const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
+    const join = await host.waitForFrame("join");
+    for (const callback of queued.splice(0)) callback();
+    join.client.send("welcome", { player: { id: "p1" }, snapshot: { phase: "lobby" } });
+    await connecting;
+    for (const callback of queued.splice(0)) callback();
+    const before = rec.notifications;
+    for (let i = 1; i <= 50; i++) join.client.send("countdown", { seconds: i });
+    join.client.send("error", { message: "последний" });
+    await rec.until(() => rec.connection.game.message === "последний");
+    // Applied in order, none heard yet: one redraw is waiting for the next frame.
+    expect(rec.connection.game.countdownSeconds).toBe(50);
+    expect(rec.notifications).toBe(before);
+    expect(queued).toHaveLength(1);
+    (queued.shift() as () => void)();
+    expect(rec.notifications).toBe(before + 1);
+    // A command still goes out at once, in its order.
+    const after = host.received.length;
+    rec.connection.setReady();
+    await host.waitForFrame("ready", { after });
+    rec.connection.dispose();
+  });
+});

@@ -1,4 +1,5 @@
 import { type Clock, systemClock } from "../platform/clock.ts";
+import { browserFrames, type FrameSchedule } from "../platform/frame-schedule.ts";
 import { createFetchProbe, type HttpProbe } from "../platform/http-probe.ts";
 import { browserPageLifecycle, type PageLifecycle } from "../platform/page-lifecycle.ts";
 import { type RandomSource, systemRandom } from "../platform/random.ts";
@@ -52,6 +53,8 @@ export interface GameConnectionOptions {
   probe?: HttpProbe;
   socketFactory?: SocketFactory;
   lifecycle?: PageLifecycle;
+  /** When the listeners hear of changes: before the next frame is drawn. */
+  frames?: FrameSchedule;
   limits?: Partial<ConnectionLimits>;
   /** A kept seat: the client id to join with again, and the last game shown. */
   restore?: { clientId: string; game: GameState };
@@ -101,6 +104,8 @@ export class GameConnection implements GameCommands {
   private readonly _probe: HttpProbe;
   private readonly _socketFactory: SocketFactory;
   private readonly _lifecycle: PageLifecycle;
+  private readonly _frames: FrameSchedule;
+  private _notifyPending = false;
   private readonly _limits: ConnectionLimits;
 
   constructor(options: GameConnectionOptions = {}) {
@@ -109,6 +114,7 @@ export class GameConnection implements GameCommands {
     this._probe = options.probe ?? createFetchProbe(this._timers);
     this._socketFactory = options.socketFactory ?? browserSocketFactory;
     this._lifecycle = options.lifecycle ?? browserPageLifecycle(this._clock);
+    this._frames = options.frames ?? browserFrames();
     this._limits = { ...CONNECTION_LIMITS, ...options.limits };
     const random = options.random ?? systemRandom;
     this.clientId = options.restore?.clientId ?? `${this._clock.nowMicros()}-${random.uint32()}`;
@@ -153,10 +159,20 @@ export class GameConnection implements GameCommands {
     this._view = { ...this._view, ...change };
   }
 
+  /**
+   * Every change is applied at once and in order; the listeners hear of it
+   * once before the next frame is drawn, so a flood of frames costs one
+   * redraw a frame and the screen is never more than a frame behind.
+   */
   private _notify(): void {
     // Every notification is a new view, also when a frame changed nothing.
     this._view = { ...this._view };
-    for (const listener of [...this._listeners]) listener();
+    if (this._notifyPending) return;
+    this._notifyPending = true;
+    this._frames(() => {
+      this._notifyPending = false;
+      for (const listener of [...this._listeners]) listener();
+    });
   }
 
   // ---- lifecycle ---------------------------------------------------------
@@ -436,11 +452,20 @@ export class GameConnection implements GameCommands {
     const frame = decodeFrame(data);
     if (frame.kind === "ignored") return;
     this._watch.heard();
-    if (frame.kind === "invalid") {
-      this._update({ game: invalidFrame(this.game) });
+    if (frame.kind === "message") {
+      try {
+        this._update({ game: apply(this.game, frame.type, frame.payload) });
+        this._joinAnswered(frame.type);
+      } catch {
+        // One frame no rule can read changes nothing but the message, and a
+        // welcome that cannot be read fails the join with that text at once.
+        this._update({ game: invalidFrame(this.game) });
+        if (frame.type === "welcome" && !this._joinedOnce) {
+          this._joinCompleter?.reject(new GameConnectionException(this.game.message));
+        }
+      }
     } else {
-      this._update({ game: apply(this.game, frame.type, frame.payload) });
-      this._joinAnswered(frame.type);
+      this._update({ game: invalidFrame(this.game) });
     }
     this._notify();
   }

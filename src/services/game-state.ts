@@ -2,6 +2,7 @@
 // message into the next state. Every change makes a new state object and new
 // records where members change; the host's records are never edited, so a
 // reader may keep any of them and compare by identity.
+import { capLabel } from "./host-texts.ts";
 import { type IncomingType, isIncomingType, SNAPSHOT_TYPES } from "./protocol.ts";
 import {
   asList,
@@ -246,7 +247,10 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
     case "categoryChosen": {
       const category = textForm(payload.category);
       const chosen = { ...withSnapshot(state, payload.snapshot), category };
-      return withMessage(chosen, `Выбрана тема: ${category ?? "случайная"}`);
+      return withMessage(
+        chosen,
+        `Выбрана тема: ${category === null ? "случайная" : capLabel(category)}`,
+      );
     }
     case "swipeRound": {
       const round = withSnapshot(state, payload);

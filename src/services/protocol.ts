@@ -1,3 +1,4 @@
+import { capHostTexts } from "./host-texts.ts";
 import { isObject, type JsonObject, type JsonValue, textForm } from "./reading.ts";
 
 // The wire format: every message type is named once here.
@@ -116,7 +117,7 @@ export function decodeFrame(data: unknown): DecodedFrame {
   if (typeof data !== "string") return { kind: "ignored" };
   let value: JsonValue;
   try {
-    value = JSON.parse(data) as JsonValue;
+    value = capHostTexts(JSON.parse(data) as JsonValue);
   } catch {
     return { kind: "invalid" };
   }

@@ -1,5 +1,6 @@
 // Test support: a GameConnection joined to an in-memory host socket, so screen
 // tests drive the real connection with host frames instead of hand-made props.
+import { immediateFrames } from "../platform/frame-schedule.ts";
 import type { SocketEventType, SocketLike } from "../platform/socket-factory.ts";
 import { GameConnection } from "../services/game-connection.ts";
 import type { JsonObject, JsonValue } from "../services/reading.ts";
@@ -75,6 +76,8 @@ export async function connectFedConnection(
 ): Promise<FedConnection> {
   const sockets: MemorySocket[] = [];
   const connection = new GameConnection({
+    // Screens redraw at every frame here; the drawing rate is the browser's business.
+    frames: immediateFrames,
     probe: async () => ({ kind: "status", status: 200 }),
     socketFactory: (url) => {
       const socket = new MemorySocket(url);

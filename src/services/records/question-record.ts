@@ -1,3 +1,4 @@
+import { capLabel } from "../host-texts.ts";
 import { asList, type JsonObject, readInt, textForm } from "../reading.ts";
 
 /** Which controls answer a kind: tested as "quick", "hotspot", "order", then choices. */
@@ -71,7 +72,7 @@ export function readQuestion(
     // Entries past the end of "answerMediaUrls" have no picture; extra ones are unused.
     answerPictures: answers.map((_, i) => picture(paths[i], resolve)),
     seconds: readInt(question.time, 20),
-    category: textForm(question.category, "Категория").toUpperCase(),
+    category: capLabel(textForm(question.category, "Категория")).toUpperCase(),
     counter: `${textForm(snapshot?.questionNumber, "1")} / ${textForm(snapshot?.totalQuestions, "1")}`,
     text: textForm(question.question, ""),
     media: picture(question.mediaUrl, resolve),

@@ -1,0 +1,68 @@
+import { describe, expect, it } from "vitest";
+import { capText, LABEL_CAP, TEXT_CAP } from "./host-texts.ts";
+import { decodeFrame } from "./protocol.ts";
+
+const frame = (payload: unknown) => {
+  const decoded = decodeFrame(JSON.stringify({ type: "question", payload }));
+  if (decoded.kind !== "message") throw new Error("not a message");
+  return decoded.payload;
+};
+
+describe("host texts", () => {
+  it.each<[string, string, number, string]>([
+    ["a text that fits", "Столица Франции?", 1_000, "Столица Франции?"],
+    ["exactly the limit", "ж".repeat(100), 100, "ж".repeat(100)],
+    ["one over the limit", "ж".repeat(101), 100, `${"ж".repeat(100)}…`],
+    // Emoji and letters with combining marks count as one each.
+    ["emoji", "👩‍👩‍👧".repeat(101), 100, `${"👩‍👩‍👧".repeat(100)}…`],
+    ["combining marks", "е\u0301".repeat(101), 100, `${"е\u0301".repeat(100)}…`],
+  ])("%s", (_name, text, cap, expected) => {
+    expect(capText(text, cap)).toBe(expected);
+  });
+
+  it("a million letters without a space are cut to the text limit", () => {
+    const cut = capText("Ж".repeat(1_048_576), TEXT_CAP);
+    expect(cut).toBe(`${"Ж".repeat(TEXT_CAP)}…`);
+  });
+
+  it("cuts names and labels shorter than texts, and leaves ids, addresses and categories whole", () => {
+    const long = "Ж".repeat(5_000);
+    const payload = frame({
+      question: {
+        id: long,
+        question: long,
+        answers: [long],
+        mediaUrl: `/m/${long}`,
+        category: long,
+      },
+      players: [{ id: 7, name: long, avatarId: long }],
+      categoryOptions: [long],
+      swipeRound: { prompt: long, leftLabel: long, items: [long] },
+      message: long,
+    }) as Record<string, any>;
+    const label = `${"Ж".repeat(LABEL_CAP)}…`;
+    const text = `${"Ж".repeat(TEXT_CAP)}…`;
+    expect(payload.question.id).toBe(long);
+    expect(payload.question.mediaUrl).toBe(`/m/${long}`);
+    expect(payload.question.question).toBe(text);
+    expect(payload.question.answers).toEqual([text]);
+    expect(payload.players[0].name).toBe(label);
+    expect(payload.players[0].avatarId).toBe(label);
+    // A category goes back to the host as the vote: kept whole, cut where shown.
+    expect(payload.categoryOptions).toEqual([long]);
+    expect(payload.swipeRound).toEqual({ prompt: text, leftLabel: label, items: [text] });
+    expect(payload.message).toBe(text);
+  });
+
+  it("walks any nesting without overflowing the stack", () => {
+    const depth = 20_000;
+    const deep = `${"[".repeat(depth)}"${"Ж".repeat(2_000)}"${"]".repeat(depth)}`;
+    const raw = `{"type":"welcome","payload":{"player":{"id":${deep},"name":${deep}}}}`;
+    const decoded = decodeFrame(raw);
+    expect(decoded.kind).toBe("message");
+    let name =
+      decoded.kind === "message" ? (decoded.payload.player as Record<string, unknown>).name : null;
+    for (let i = 0; i < depth; i++) name = (name as unknown[])[0];
+    expect(name).toBe(`${"Ж".repeat(LABEL_CAP)}…`);
+  });
+});
