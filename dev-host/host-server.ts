@@ -1,8 +1,8 @@
-import { readFile, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
-import { extname, join, normalize, resolve, sep } from "node:path";
+import { resolve } from "node:path";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import { REVALIDATE, serveDirectory } from "./static-files.ts";
 
 export interface HostServerOptions {
   /** Session code the "/ws" upgrade must name; default "test". */
@@ -52,23 +52,9 @@ export interface ReceivedFrame {
 
 type Listener<T> = (value: T) => void;
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".wasm": "application/wasm",
-  ".woff2": "font/woff2",
-  ".txt": "text/plain; charset=utf-8",
-  ".webmanifest": "application/manifest+json",
-};
+// Every answer may be read from any origin: a controller served elsewhere
+// (the Vite dev server, another port) still reaches "/health" and the pictures.
+const CORS = { "Access-Control-Allow-Origin": "*" };
 
 /** Encodes one host message in the envelope the controller reads. */
 export function envelope(type: string, payload: unknown = {}): string {
@@ -238,7 +224,9 @@ export class HostServer {
       send(res, 200, file.contentType, file.body, req.method === "HEAD");
       return;
     }
-    if (this._staticDir && (await this._serveStatic(url.pathname, req, res))) return;
+    if (this._staticDir && (await serveDirectory(this._staticDir, url.pathname, req, res, CORS))) {
+      return;
+    }
     send(res, 404, "text/plain; charset=utf-8", "Not found");
   }
 
@@ -257,31 +245,6 @@ export class HostServer {
       if (res.destroyed) return;
     }
     send(res, health.status ?? 200, "text/plain; charset=utf-8", health.body ?? "ok");
-  }
-
-  private async _serveStatic(
-    pathname: string,
-    req: IncomingMessage,
-    res: ServerResponse,
-  ): Promise<boolean> {
-    const root = this._staticDir as string;
-    let relative: string;
-    try {
-      relative = decodeURIComponent(pathname);
-    } catch {
-      return false;
-    }
-    let path = normalize(join(root, relative));
-    if (path !== root && !path.startsWith(root + sep)) return false;
-    try {
-      if ((await stat(path)).isDirectory()) path = join(path, "index.html");
-      const body = await readFile(path);
-      const type = CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
-      send(res, 200, type, body, req.method === "HEAD");
-      return true;
-    } catch {
-      return false;
-    }
   }
 
   private _handleUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
@@ -346,8 +309,8 @@ function send(
   res.writeHead(status, {
     "Content-Type": contentType,
     "Content-Length": buffer.length,
-    "Access-Control-Allow-Origin": "*",
-    "Cache-Control": "no-store",
+    ...CORS,
+    "Cache-Control": REVALIDATE,
   });
   res.end(headOnly ? undefined : buffer);
 }

@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { type IncomingHttpHeaders, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -34,6 +35,25 @@ function upgradeStatus(address: string): Promise<number> {
     });
     socket.once("open", () => fail(new Error("upgrade was accepted")));
     socket.once("error", () => {});
+  });
+}
+
+/** A GET whose path reaches the server exactly as written, dots and escapes included. */
+function rawGet(
+  port: number,
+  path: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((done, fail) => {
+    const req = request({ host: "127.0.0.1", port, path }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        body += chunk;
+      });
+      res.on("end", () => done({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", fail);
+    req.end();
   });
 }
 
@@ -156,33 +176,50 @@ describe("TestHost", () => {
     second.close();
   });
 
-  it("serves registered files and a static directory with CORS", async () => {
-    const dir = await mkdtemp(join(tmpdir(), "test-host-"));
+  it("serves registered files and a static directory with CORS and cache rules", async () => {
+    const parent = await mkdtemp(join(tmpdir(), "test-host-"));
+    const dir = join(parent, "site");
     try {
+      await mkdir(join(dir, "assets"), { recursive: true });
+      await mkdir(`${dir}-old`);
       await writeFile(join(dir, "index.html"), "<h1>app</h1>");
       await writeFile(join(dir, "app.js"), "1");
+      await writeFile(join(dir, "assets", "index-Dt4gOkNr.js"), "2");
+      await writeFile(join(parent, "secret.txt"), "secret");
+      await writeFile(join(`${dir}-old`, "secret.txt"), "secret");
       host = await TestHost.start({ staticDir: dir });
       host.serveFile("/media/a.svg", "<svg/>", "image/svg+xml");
 
+      const html = "text/html; charset=utf-8";
+      const text = "text/plain; charset=utf-8";
+      const js = "text/javascript; charset=utf-8";
+      // The paths go out as written: fetch would resolve the dots before sending.
       const cases = [
-        ["/?session=test", 200, "text/html; charset=utf-8", "<h1>app</h1>"],
-        ["/app.js", 200, "text/javascript; charset=utf-8", "1"],
-        ["/media/a.svg", 200, "image/svg+xml", "<svg/>"],
-        ["/missing.js", 404, "text/plain; charset=utf-8", "Not found"],
-        ["/..%2f..%2fetc%2fpasswd", 404, "text/plain; charset=utf-8", "Not found"],
+        ["/?session=test", 200, html, "no-cache", "<h1>app</h1>"],
+        ["/index.html", 200, html, "no-cache", "<h1>app</h1>"],
+        ["/app.js", 200, js, "no-cache", "1"],
+        ["/assets/index-Dt4gOkNr.js", 200, js, "public, max-age=31536000, immutable", "2"],
+        ["/media/a.svg", 200, "image/svg+xml", "no-cache", "<svg/>"],
+        ["/health", 200, text, "no-cache", "ok"],
+        ["/missing.js", 404, text, "no-cache", "Not found"],
+        ["/../secret.txt", 404, text, "no-cache", "Not found"],
+        ["/%2e%2e/secret.txt", 404, text, "no-cache", "Not found"],
+        ["/assets/..%2f..%2fsecret.txt", 404, text, "no-cache", "Not found"],
+        ["/..%2fsite-old/secret.txt", 404, text, "no-cache", "Not found"],
       ] as const;
-      for (const [path, status, type, body] of cases) {
-        const res = await fetch(host.origin + path);
-        expect([path, res.status, res.headers.get("content-type"), await res.text()]).toEqual([
+      for (const [path, status, type, cache, body] of cases) {
+        const res = await rawGet(host.port, path);
+        expect([
           path,
-          status,
-          type,
-          body,
-        ]);
-        expect(res.headers.get("access-control-allow-origin")).toBe("*");
+          res.status,
+          res.headers["content-type"],
+          res.headers["cache-control"],
+        ]).toEqual([path, status, type, cache]);
+        expect([path, res.body]).toEqual([path, body]);
+        expect(res.headers["access-control-allow-origin"]).toBe("*");
       }
     } finally {
-      await rm(dir, { recursive: true, force: true });
+      await rm(parent, { recursive: true, force: true });
     }
   });
 });
