@@ -1,6 +1,7 @@
 // How long the connection takes to decode and apply one host frame: a
 // realistic snapshot of an eight-player game, 100 000 times.
 import { connectFedConnection } from "../src/test/fed-connection.ts";
+import { median, percentile } from "./stats.ts";
 
 const FRAMES = 100_000;
 
@@ -62,12 +63,11 @@ for (let i = 0; i < FRAMES; i++) {
   times[i] = performance.now() - start;
 }
 const heapAfter = heapMb();
-times.sort();
-const at = (q: number) => (times[Math.min(FRAMES - 1, Math.floor(q * FRAMES))] as number) * 1000;
+const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 
 console.log(`frames:            ${FRAMES} (${texts[0]?.length} bytes each, 8 players)`);
 console.log(`notifications:     ${notified}`);
-console.log(`per frame median:  ${at(0.5).toFixed(1)} µs`);
-console.log(`per frame p99:     ${at(0.99).toFixed(1)} µs`);
+console.log(`per frame median:  ${us(median(times))}`);
+console.log(`per frame p99:     ${us(percentile(times, 0.99))}`);
 console.log(`heap before/after: ${heapBefore.toFixed(2)} MB / ${heapAfter.toFixed(2)} MB`);
 fed.connection.dispose();

@@ -6,14 +6,14 @@
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
-import { build } from "vite";
 import { DemoGame, type DemoLogEntry } from "../dev-host/demo-game.ts";
 import { PRESCHOOL_CATEGORIES, SWIPE_ROUND } from "../dev-host/demo-script.ts";
 import type { DemoTiming } from "../dev-host/demo-timing.ts";
 import { answerRightly, scriptQuestion } from "../e2e/support/demo-player.ts";
+import { median, percentile } from "./stats.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
-const OUT_DIR = join(ROOT, "bench/results/frame-latency-dist");
+const DIST = join(ROOT, "dist");
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const CPU_SLOWDOWN = 4;
 const FRAME_60HZ_MS = 1000 / 60;
@@ -154,18 +154,7 @@ async function play(page: Page, game: DemoGame, playerId: string): Promise<void>
   }
 }
 
-function percentile(sorted: number[], q: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)] as number;
-}
-
-await build({
-  root: ROOT,
-  logLevel: "warn",
-  build: { outDir: OUT_DIR, emptyOutDir: true },
-});
-
-const game = await DemoGame.start({ staticDir: OUT_DIR, timing: TIMING, seed: 11 });
+const game = await DemoGame.start({ staticDir: DIST, timing: TIMING, seed: 11 });
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -204,8 +193,8 @@ try {
   const samples = await page.evaluate(
     () => (window as unknown as { frameLatency: { samples: Sample[] } }).frameLatency.samples,
   );
-  const totals = samples.map((sample) => sample.total).sort((a, b) => a - b);
-  const waits = samples.map((sample) => sample.wait).sort((a, b) => a - b);
+  const totals = samples.map((sample) => sample.total);
+  const waits = samples.map((sample) => sample.wait);
   const within = totals.filter((ms) => ms <= FRAME_60HZ_MS).length;
   const byType = new Map<string, number[]>();
   for (const sample of samples)
@@ -214,10 +203,7 @@ try {
     .map(([type, list]) => ({
       type,
       count: list.length,
-      p95: percentile(
-        list.sort((a, b) => a - b),
-        0.95,
-      ),
+      p95: percentile(list, 0.95),
     }))
     .sort((a, b) => b.p95 - a.p95)
     .slice(0, 5)
@@ -227,14 +213,14 @@ try {
     `game:               ${seconds.toFixed(1)} s, ${CPU_SLOWDOWN}× CPU slowdown, 412×915`,
   );
   console.log(`frames measured:    ${totals.length}`);
-  console.log(`to screen, median:  ${percentile(totals, 0.5).toFixed(1)} ms`);
+  console.log(`to screen, median:  ${median(totals).toFixed(1)} ms`);
   console.log(`to screen, p95:     ${percentile(totals, 0.95).toFixed(1)} ms`);
-  console.log(`to screen, max:     ${(totals.at(-1) ?? 0).toFixed(1)} ms`);
+  console.log(`to screen, max:     ${percentile(totals, 1).toFixed(1)} ms`);
   console.log(
     `within 16.7 ms:     ${((100 * within) / Math.max(1, totals.length)).toFixed(1)} % of frames`,
   );
   console.log(
-    `to frame start:     median ${percentile(waits, 0.5).toFixed(1)} ms, p95 ${percentile(waits, 0.95).toFixed(1)} ms`,
+    `to frame start:     median ${median(waits).toFixed(1)} ms, p95 ${percentile(waits, 0.95).toFixed(1)} ms`,
   );
   console.log(`slowest (p95):      ${slowest.join(", ")}`);
   console.log(`heap after join:    ${heapAfterJoin.toFixed(2)} MB`);

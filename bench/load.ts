@@ -1,22 +1,17 @@
 // The first load of the controller: what the initial bundle weighs, and how
 // long a phone-sized Chromium at 4x CPU throttling takes to the first
 // contentful paint and to the scan screen's address field being usable.
-import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { chromium } from "@playwright/test";
 import { TestHost } from "../dev-host/test-host.ts";
+import { median } from "./stats.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = join(root, "dist");
 const LOADS = 5;
-
-execFileSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build"], {
-  cwd: root,
-  stdio: "ignore",
-});
 
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const initial = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
@@ -79,12 +74,10 @@ for (let i = 0; i < LOADS; i++) {
 await browser.close();
 await host.close();
 
-const median = (values: number[]) =>
-  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 console.log(`cold loads at 4x CPU throttling: ${LOADS}`);
 console.log(
-  `first contentful paint, median: ${median(fcp)?.toFixed(0)} ms  (${fcp.map((v) => v.toFixed(0)).join(", ")})`,
+  `first contentful paint, median: ${median(fcp).toFixed(0)} ms  (${fcp.map((v) => v.toFixed(0)).join(", ")})`,
 );
 console.log(
-  `address field usable, median:  ${median(usable)?.toFixed(0)} ms  (${usable.map((v) => v.toFixed(0)).join(", ")})`,
+  `address field usable, median:  ${median(usable).toFixed(0)} ms  (${usable.map((v) => v.toFixed(0)).join(", ")})`,
 );

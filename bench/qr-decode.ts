@@ -7,10 +7,12 @@
 import { mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
+import { serveDirectory } from "../dev-host/static-files.ts";
+import { median, percentile } from "./stats.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
 const PHOTOS = process.env.QR_PHOTOS ?? join(ROOT, "../shared/qr-photos");
@@ -94,40 +96,18 @@ async function buildPage(): Promise<void> {
   });
 }
 
-const TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript",
-  ".wasm": "application/wasm",
-  ".png": "image/png",
-};
-
 const served: string[] = [];
 
 function serve(): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? "/", "http://x").pathname);
+  const server = createServer(async (request, response) => {
+    const path = new URL(request.url ?? "/", "http://x").pathname;
     served.push(path);
-    const [base, rest] = path.startsWith("/photos/")
-      ? [PHOTOS, path.slice("/photos/".length)]
-      : [OUT_DIR, path === "/" ? "index.html" : path.slice(1)];
-    const file = normalize(join(base, rest));
-    try {
-      if (!file.startsWith(base)) throw new Error("outside");
-      const body = readFileSync(file);
-      response.writeHead(200, {
-        "Content-Type": TYPES[extname(file)] ?? "application/octet-stream",
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
+    const [root, rest] = path.startsWith("/photos/")
+      ? [PHOTOS, path.slice("/photos".length)]
+      : [OUT_DIR, path];
+    if (!(await serveDirectory(root, rest, request, response))) response.writeHead(404).end();
   });
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve(server)));
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return Number.NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)] ?? Number.NaN;
 }
 
 // Some expected texts end with a line break the code does not hold, or the
@@ -159,13 +139,13 @@ function report(label: string, run: PageRun, expected: Map<string, string>): voi
       wrongs.push(`${read.path}: ${JSON.stringify(first.slice(0, 60))}`);
     }
   }
-  const times = run.reads.map((read) => read.ms).sort((a, b) => a - b);
+  const times = run.reads.map((read) => read.ms);
   const total = run.reads.length;
   console.log(`\n${label} (detector: ${run.backend})`);
   console.log(`  read         ${correct}/${total} = ${((100 * correct) / total).toFixed(1)} %`);
   console.log(`  wrong reads  ${wrong}`);
   console.log(
-    `  ms per image median ${percentile(times, 0.5).toFixed(1)}, p95 ${percentile(times, 0.95).toFixed(1)}, max ${(times.at(-1) ?? 0).toFixed(1)}`,
+    `  ms per image median ${median(times).toFixed(1)}, p95 ${percentile(times, 0.95).toFixed(1)}, max ${percentile(times, 1).toFixed(1)}`,
   );
   console.log(`  first read, detector load included: ${run.firstMs.toFixed(0)} ms`);
   for (const [folder, tally] of [...byFolder].sort()) {

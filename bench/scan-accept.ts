@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { TestHost } from "../dev-host/test-host.ts";
 import { writeQrVideo } from "../e2e/support/qr-video.ts";
+import { median, percentile } from "./stats.ts";
 
 const RUNS = 5;
 const dist = fileURLToPath(new URL("../dist", import.meta.url));
@@ -57,9 +58,8 @@ for (let i = 0; i < RUNS; i++) {
 await browser.close();
 await host.close();
 
-const sorted = [...accepted].sort((a, b) => a - b);
 console.log(`camera start to join screen, ${RUNS} cold loads (decoder loaded on the fly):`);
 console.log(
-  `  median ${sorted[Math.floor(RUNS / 2)]?.toFixed(0)} ms, worst ${sorted.at(-1)?.toFixed(0)} ms`,
+  `  median ${median(accepted).toFixed(0)} ms, worst ${percentile(accepted, 1).toFixed(0)} ms`,
 );
 console.log(`  runs: ${accepted.map((v) => v.toFixed(0)).join(", ")} ms`);

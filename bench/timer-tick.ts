@@ -3,21 +3,16 @@
 // answers on screen: the script time per tick and how many components React
 // re-renders per tick. For scale, the same figures for a bare 100 ms timer
 // that writes a width and a text into a blank page.
-import { execFileSync } from "node:child_process";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { TestHost } from "../dev-host/test-host.ts";
+import { median, percentile } from "./stats.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = join(root, "dist");
 const MEASURE_MS = 5_000;
 const THROTTLING = 4;
-
-execFileSync(process.execPath, [join(root, "node_modules/vite/bin/vite.js"), "build"], {
-  cwd: root,
-  stdio: "ignore",
-});
 
 // Installed before the page's scripts (strings, so they reach the page
 // untouched by the TypeScript loader).
@@ -236,17 +231,14 @@ const bare = await measure(blank);
 await browser.close();
 await host.close();
 
-const quantile = (values: number[], q: number) =>
-  [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * q))] ??
-  Number.NaN;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const figures = ({ ticks, chromiumMean }: Measured) =>
-  `median ${ms(quantile(ticks, 0.5))}, p90 ${ms(quantile(ticks, 0.9))} over ${ticks.length} ticks (Chromium's script time: ${ms(chromiumMean)} a tick)`;
+  `median ${ms(median(ticks))}, p90 ${ms(percentile(ticks, 0.9))} over ${ticks.length} ticks (Chromium's script time: ${ms(chromiumMean)} a tick)`;
 const rendered = bar.commits.map((names) => names.length);
 
 console.log(`CPU throttling: ${THROTTLING}x; eight picture answers on screen`);
 console.log(`timer-bar tick, script time: ${figures(bar)}`);
 console.log(`bare timer on a blank page:  ${figures(bare)}`);
 console.log(
-  `React commits: ${bar.commits.length} in ${bar.ticks.length} ticks; components re-rendered per commit: median ${quantile(rendered, 0.5)}, max ${Math.max(0, ...rendered)} [${[...new Set(bar.commits.flat())].join(", ")}]`,
+  `React commits: ${bar.commits.length} in ${bar.ticks.length} ticks; components re-rendered per commit: median ${median(rendered)}, max ${Math.max(0, ...rendered)} [${[...new Set(bar.commits.flat())].join(", ")}]`,
 );

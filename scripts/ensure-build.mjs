@@ -1,17 +1,33 @@
-// Builds the controller into dist/ unless the bundle there is newer than every source file.
+// Builds the controller into dist/ unless the bundle there is newer than every
+// input of the build. A folder's own time counts too: deleting a file (say,
+// from public/) changes nothing else.
 import { execFileSync } from "node:child_process";
 import { existsSync, readdirSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
-const root = new URL("..", import.meta.url).pathname;
-const sources = ["src", "public", "index.html", "vite.config.ts", "package-lock.json"];
+const root = fileURLToPath(new URL("..", import.meta.url));
+const sources = [
+  "src",
+  "public",
+  "index.html",
+  "vite.config.ts",
+  "tsconfig.json",
+  "tsconfig.app.json",
+  "tsconfig.base.json",
+  "package.json",
+  "package-lock.json",
+];
 
 function newest(path) {
   const full = join(root, path);
   if (!existsSync(full)) return 0;
   const stat = statSync(full);
   if (!stat.isDirectory()) return stat.mtimeMs;
-  return readdirSync(full).reduce((max, name) => Math.max(max, newest(join(path, name))), 0);
+  return readdirSync(full).reduce(
+    (max, name) => Math.max(max, newest(join(path, name))),
+    stat.mtimeMs,
+  );
 }
 
 const built = join(root, "dist", "index.html");
