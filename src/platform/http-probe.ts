@@ -10,6 +10,8 @@ export interface ProbeLimits {
   headMs: number;
   /** Longest wait for the rest of the body once the head has come. */
   bodyMs: number;
+  /** Gives up the request (its timers included) when aborted. */
+  signal?: AbortSignal;
 }
 
 export type HttpProbe = (url: string, limits: ProbeLimits) => Promise<ProbeOutcome>;
@@ -34,7 +36,15 @@ function describe(error: unknown): string {
 export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
   return async (url, limits) => {
     const abort = new AbortController();
-    let timer = timers.setTimeout(() => abort.abort(TIMED_OUT), limits.headMs);
+    let timer: ReturnType<Timers["setTimeout"]> | undefined;
+    // Given up from outside: its timer goes at once, not when fetch notices.
+    const stop = () => {
+      if (timer !== undefined) timers.clearTimeout(timer);
+      abort.abort();
+    };
+    if (limits.signal?.aborted) abort.abort();
+    limits.signal?.addEventListener("abort", stop);
+    timer = timers.setTimeout(() => abort.abort(TIMED_OUT), limits.headMs);
     try {
       const response = await fetch(url, { cache: "no-store", signal: abort.signal });
       timers.clearTimeout(timer);
@@ -46,6 +56,7 @@ export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
       if (error instanceof TypeError) return { kind: "network", description: describe(error) };
       throw error;
     } finally {
+      limits.signal?.removeEventListener("abort", stop);
       timers.clearTimeout(timer);
       // Ends whatever the request still holds open, on every path.
       abort.abort();

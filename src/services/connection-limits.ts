@@ -20,6 +20,10 @@ export interface ConnectionLimits {
   awayReopenMs: number;
   /** Back in view and nothing from the host for this long: the link is reopened. */
   quietReopenMs: number;
+  /** One "/health" round trip this often while the game runs and the page is in view. */
+  qualityEveryMs: number;
+  /** A round-trip measurement not back by then has failed. */
+  qualityTimeoutMs: number;
   /** This many clear refusals in a row (the host is up but refuses the session): the session is gone. */
   refusalsToEnd: number;
 }
@@ -36,6 +40,8 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   awayReopenMs: 10_000,
   quietReopenMs: 30_000,
   refusalsToEnd: 3,
+  qualityEveryMs: 15_000,
+  qualityTimeoutMs: 3_000,
 };
 
 /** Reconnect delay after the given number of attempts: 1, 2, 3, 4, 5, 6, 6… seconds. */

@@ -1,5 +1,6 @@
 // What the screens see of the connection, and what they may ask of it.
 import type { GameState } from "./game-state.ts";
+import type { LinkQuality } from "./link-quality.ts";
 import type { Answer } from "./protocol.ts";
 
 export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
@@ -21,6 +22,10 @@ export interface ConnectionView {
   readonly game: GameState;
   /** Set when the link gave up: the session is gone or was refused. */
   readonly ended: LinkEnd | null;
+  /** The measured round trip to the host. */
+  readonly quality: LinkQuality;
+  /** Times the link was lost and taken up again in this game. */
+  readonly reconnects: number;
 }
 
 /** What the screens may ask of the connection. */
@@ -33,4 +38,6 @@ export interface GameCommands {
   submit(answer: Answer): void;
   /** A picture path resolved against the server address; none when it does not parse. */
   mediaUri(path: string): string | null;
+  /** Closes the link and opens it again at once. */
+  reconnectNow(): void;
 }

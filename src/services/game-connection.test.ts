@@ -79,7 +79,8 @@ describe("health probe", () => {
 describe("opening and joining", () => {
   it("joins on every opening with the same client id, and pings every 15 s", async () => {
     const timers = new ManualTimers();
-    const rec = recordingConnection({ timers });
+    // The round trip is measured on a timer of its own.
+    const rec = recordingConnection({ timers, limits: { qualityEveryMs: 20_000 } });
     const first = await joined(rec);
     expect(first.raw).toMatch(
       /^\{"type":"join","requestId":"\d+","payload":\{"clientId":"\d+-\d+","name":"Мира","avatarId":"orbit"\}\}$/,
@@ -88,7 +89,7 @@ describe("opening and joining", () => {
     expect(Math.abs((micros as number) / 1000 - Date.now())).toBeLessThan(60_000);
     expect(random).toBeLessThan(2 ** 32);
     expect(rec.connection.status).toBe("connected");
-    expect(timers.pending("interval")).toEqual([15_000]);
+    expect(timers.pending("interval").sort()).toEqual([15_000, 20_000]);
 
     const count = host.received.length;
     timers.advance(14_999);
@@ -186,14 +187,20 @@ describe("reconnecting", () => {
   it("waits 1, 2, 3, 4, 5, 6, 6 s between failures and starts over after a success", async () => {
     const timers = new ManualTimers();
     // A host that cannot be reached at all (its health never answers) is no refusal.
-    const rec = recordingConnection({ timers, limits: { probeHeadMs: 7_777 } });
+    const rec = recordingConnection({
+      timers,
+      limits: { probeHeadMs: 7_777, qualityTimeoutMs: 2_222 },
+    });
     await joined(rec);
     host.setUpgradeMode("refuse");
     host.setHealth({ hang: true });
     host.dropAll();
+    await rec.until(() => rec.connection.status === "reconnecting");
     const delays: number[] = [];
-    // Each failed attempt leaves exactly one next attempt scheduled.
-    const nextAttempt = () => timers.pending("timeout").filter((d) => d !== 8_000 && d !== 7_777);
+    // Each failed attempt leaves exactly one next attempt scheduled; the health
+    // probes (7 777 ms) and the socket openings (8 s) have their own timers.
+    const nextAttempt = () =>
+      timers.pending("timeout").filter((d) => d !== 8_000 && d !== 7_777 && d !== 2_222);
     for (let attempt = 0; attempt < 7; attempt++) {
       await rec.until(
         () => nextAttempt().length === 1 && !timers.pending("timeout").includes(8_000),

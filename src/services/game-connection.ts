@@ -15,6 +15,7 @@ import { CONNECTION_LIMITS, type ConnectionLimits, reconnectDelayMs } from "./co
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
 import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
 import { checkHealth, GameConnectionException } from "./health-check.ts";
+import { LinkMeter, UNKNOWN_QUALITY } from "./link-quality.ts";
 import { LinkWatch } from "./link-watch.ts";
 import {
   commandDropped,
@@ -98,6 +99,7 @@ export class GameConnection implements GameCommands {
   private readonly _listeners = new Set<() => void>();
   private readonly _watch: LinkWatch;
   private readonly _refusals: RefusalJudge;
+  private readonly _meter: LinkMeter;
 
   private readonly _clock: Clock;
   private readonly _timers: Timers;
@@ -122,9 +124,25 @@ export class GameConnection implements GameCommands {
       status: "disconnected",
       game: options.restore?.game ?? INITIAL_STATE,
       ended: null,
+      quality: UNKNOWN_QUALITY,
+      reconnects: 0,
     };
     this._watch = new LinkWatch(this._clock, this._timers, this._limits, () => this._reopen());
     this._refusals = new RefusalJudge(this._probe, this._limits);
+    this._meter = new LinkMeter(
+      this._probe,
+      this._clock,
+      this._timers,
+      this._limits,
+      (quality) => {
+        this._update({ quality });
+        this._notify();
+      },
+      () => {
+        // The host is out of reach although the socket has not noticed yet.
+        if (this._socket !== null) this._reopen();
+      },
+    );
   }
 
   // ---- observation -------------------------------------------------------
@@ -216,7 +234,7 @@ export class GameConnection implements GameCommands {
       comeBack: (awayMs) => this._comeBack(awayMs),
       online: () => this._reconnectNow(),
       offline: () => this._reopen({ now: false }),
-      goAway: () => {},
+      goAway: () => this._meter.pause(),
     });
     return completer;
   }
@@ -230,7 +248,13 @@ export class GameConnection implements GameCommands {
     this._joinCompleter?.reject(new Error(CLOSED_TEXT));
   }
 
+  /** Closes the link and opens a new one at once (the host answers the rejoin with "sync"). */
+  reconnectNow(): void {
+    this._reopen();
+  }
+
   private _stop(): void {
+    this._meter.stop();
     this._stopLifecycle();
     this._stopLifecycle = () => {};
     if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
@@ -368,6 +392,7 @@ export class GameConnection implements GameCommands {
 
   private _comeBack(awayMs: number): void {
     if (!this._live) return;
+    if (this.status === "connected" && this.baseUri !== null) this._meter.run(this.baseUri);
     if (this._socket === null) {
       this._reconnectNow();
       return;
@@ -379,18 +404,28 @@ export class GameConnection implements GameCommands {
   }
 
   private _lostLink(): void {
+    this._meter.pause();
     this._cancelPing();
     this._watch.stop();
-    this._update({ status: "reconnecting", game: linkLost(this.game) });
+    this._update({
+      status: "reconnecting",
+      game: linkLost(this.game),
+      reconnects: this.view.reconnects + 1,
+    });
     this._notify();
   }
 
   private _handleClosed(): void {
     if (!this._live) return;
     this._socket = null;
+    this._meter.pause();
     this._cancelPing();
     this._watch.stop();
-    this._update({ status: "disconnected", game: linkLost(this.game) });
+    this._update({
+      status: "disconnected",
+      game: linkLost(this.game),
+      reconnects: this.view.reconnects + 1,
+    });
     this._notify();
     this._scheduleReconnect();
   }
@@ -482,6 +517,8 @@ export class GameConnection implements GameCommands {
     this._joinedOnce = true;
     this._restoring = false;
     this._refusals.reset();
+    this._meter.restart();
+    if (this.baseUri !== null) this._meter.run(this.baseUri);
     this._update({ status: "connected" });
     this._joinCompleter?.resolve();
   }

@@ -92,11 +92,13 @@ function consistent(c: GameConnection): void {
 }
 
 it("survives any frame", async () => {
-  const rec = recordingConnection();
+  // One round-trip measurement at the join, none after: it would notify between frames.
+  const rec = recordingConnection({ limits: { qualityEveryMs: 3_600_000 } });
   const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "a", "nova");
   const join = await host.waitForFrame("join");
   join.client.send("welcome", { player: { id: "p1" }, snapshot: {} });
   await connecting;
+  await rec.until(() => rec.connection.view.quality.lastMs !== null);
   const client = join.client;
   let sentinel = 0;
 

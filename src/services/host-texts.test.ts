@@ -39,6 +39,7 @@ describe("host texts", () => {
       categoryOptions: [long],
       swipeRound: { prompt: long, leftLabel: long, items: [long] },
       message: long,
+      // biome-ignore lint/suspicious/noExplicitAny: a decoded frame, read member by member
     }) as Record<string, any>;
     const label = `${"Ж".repeat(LABEL_CAP)}…`;
     const text = `${"Ж".repeat(TEXT_CAP)}…`;

@@ -24,13 +24,13 @@ describe("launch address", () => {
     expect(calls).toEqual(["http://192.168.1.20:8080/?lang=ru#x"]);
   });
 
-  it.each([
-    "http://192.168.1.20:8080/",
-    "http://localhost:5173/?Session=abc",
-    "file:///index.html",
-  ])("starts on the scan screen for %s", (href) => {
-    const { win, calls } = page(href);
-    expect(takeLaunchAddress(win)).toBeNull();
-    expect(calls).toEqual([]);
-  });
+  // The parser's own table has every other refusal.
+  it.each(["http://192.168.1.20:8080/", "file:///index.html"])(
+    "starts on the scan screen for %s",
+    (href) => {
+      const { win, calls } = page(href);
+      expect(takeLaunchAddress(win)).toBeNull();
+      expect(calls).toEqual([]);
+    },
+  );
 });

@@ -10,6 +10,7 @@ import {
 } from "../test/loopback-connection.ts";
 import { SESSION_GONE_TEXT } from "./game-connection.ts";
 import { ANSWER_LOST_TEXT, apply, INITIAL_STATE, phaseOf, VOTE_LOST_TEXT } from "./game-state.ts";
+import { qualityLevel } from "./link-quality.ts";
 
 // The link under what real phones meet: hosts that go silent with the socket
 // still open, pages that come back from the background, Wi-Fi that goes and
@@ -35,7 +36,13 @@ function setup(limits = {}) {
   const timers = new ManualTimers();
   const clock = new ManualClock();
   const page = manualLifecycle();
-  const rec = recordingConnection({ timers, clock, lifecycle: page.lifecycle, limits });
+  // The round-trip measurement's own timer (2 222 ms) is told apart from the link's.
+  const rec = recordingConnection({
+    timers,
+    clock,
+    lifecycle: page.lifecycle,
+    limits: { qualityTimeoutMs: 2_222, ...limits },
+  });
   /** Moves the wall clock and the timers on together, as on a page in view. */
   const pass = (ms: number) => {
     for (let step = 0; step < ms; step += 100) {
@@ -214,7 +221,7 @@ describe("the page comes back", () => {
     page.fire().online();
     await rejoined(after);
     await rec.until(() => rec.connection.status === "connected");
-    expect(timers.pending("timeout")).toEqual([]);
+    expect(timers.pending("timeout").filter((d) => d !== 2_222)).toEqual([]);
     rec.connection.dispose();
   });
 
@@ -227,33 +234,79 @@ describe("the page comes back", () => {
   });
 });
 
+describe("the link's round trip", () => {
+  it.each<[number | null, string]>([
+    [null, "unknown"],
+    [12, "good"],
+    [79.9, "good"],
+    [80, "fair"],
+    [299, "fair"],
+    [300, "poor"],
+  ])("%s ms is %s", (ms, level) => {
+    expect(qualityLevel(ms)).toBe(level);
+  });
+
+  it("is measured at the join and every 15 s; two failures in a row while the socket is open reopen it", async () => {
+    // The real clock: the round trip is a real one.
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers, lifecycle: manualLifecycle().lifecycle });
+    host.setHealth({ delayMs: 30 });
+    await join(rec);
+    await rec.until(() => rec.connection.view.quality.lastMs !== null);
+    const { quality } = rec.connection.view;
+    expect(quality.lastMs).toBeGreaterThanOrEqual(30);
+    expect(quality.medianMs).toBe(quality.lastMs);
+    expect(["good", "fair", "poor"]).toContain(quality.level);
+    expect(host.healthRequests).toBe(2);
+
+    host.setHealth({ status: 500 });
+    timers.advance(15_000);
+    await rec.until(() => rec.connection.view.quality.failedInRow === 1);
+    expect(rec.connection.view.quality.level).toBe("unknown");
+    expect(host.allClients).toHaveLength(1);
+    timers.advance(15_000);
+    await rec.until(() => host.allClients.length === 2);
+    expect(rec.connection.view.reconnects).toBe(1);
+    rec.connection.dispose();
+  });
+
+  it("is not measured while the page is away", async () => {
+    const { rec, timers, page } = setup();
+    await join(rec);
+    await rec.until(() => rec.connection.view.quality.lastMs !== null);
+    const measured = host.healthRequests;
+    page.fire().goAway();
+    timers.advance(60_000);
+    expect(host.healthRequests).toBe(measured);
+    page.fire().comeBack(1_000);
+    await rec.until(() => host.healthRequests === measured + 1);
+    rec.connection.dispose();
+  });
+});
+
 describe("a session that is gone", () => {
   it("a host that is up but refuses the socket three times in a row ends the retrying", async () => {
-    const { rec, timers } = setup();
+    const { rec, timers } = setup({ probeHeadMs: 7_777 });
+    // Reconnect delays only: not the health probes (7 777 ms) nor the round trip (2 222 ms).
+    const nextAttempt = () => timers.pending("timeout").filter((d) => d <= 6_000 && d !== 2_222);
     const first = await join(rec);
     host.setUpgradeMode("refuse");
     first.drop();
-    await rec.until(
-      () => rec.connection.view.ended !== null || timers.pending("timeout").length > 0,
-    );
-    for (let i = 0; i < 3 && rec.connection.view.ended === null; i++) {
-      await rec.until(
-        () =>
-          rec.connection.view.ended !== null || timers.pending("timeout").some((d) => d <= 6_000),
-      );
-      const delays = timers.pending("timeout").filter((d) => d <= 6_000);
-      if (delays.length > 0) timers.advance(Math.min(...delays));
+    await rec.until(() => rec.connection.status === "reconnecting");
+    for (let i = 0; i < 5; i++) {
+      await rec.until(() => rec.connection.view.ended !== null || nextAttempt().length === 1);
+      if (rec.connection.view.ended !== null) break;
+      timers.advance(nextAttempt()[0] as number);
     }
-    await rec.until(() => rec.connection.view.ended !== null);
     expect(rec.connection.view.ended).toEqual({ reason: "sessionGone", text: SESSION_GONE_TEXT });
+    expect(host.allClients).toHaveLength(1);
     expect(rec.connection.status).toBe("disconnected");
     // The last screen stays readable; nothing is tried any more.
     expect(phaseOf(rec.connection.game)).toBe("question");
-    expect(timers.pending("timeout")).toEqual([]);
+    await rec.until(() => timers.pending("timeout").length === 0);
     expect(timers.pending("interval")).toEqual([]);
-    const clients = host.allClients.length;
     timers.advance(60_000);
-    expect(host.allClients).toHaveLength(clients);
+    expect(host.allClients).toHaveLength(1);
     rec.connection.dispose();
   });
 });

@@ -40,23 +40,47 @@ describe("server address", () => {
     expect(new URLSearchParams(query).get("session")).toBe("s p&ce");
   });
 
-  it.each([
-    ["  https://host:8080/?session=abc  ", true],
-    ["HTTP://host/?session=abc", true],
-    ["http://host/?session", true],
-    ["http://host/?session=", true],
-    ["http://host/?Session=abc", false],
-    ["http://host/", false],
-    ["ws://host/?session=a", false],
-    ["ftp://host/?session=a", false],
-    ["host:8080/?session=a", false],
-    ["http:///?session=abc", false],
-    ["http:h/?session=a", false],
-    ["http://a\\b/?session=a", false],
-    ["http://h/%zz?session=a", false],
-    ["javascript:alert(1)//?session=a", false],
-    ["", false],
-  ])("session address %j: %s", (text, accepted) => {
-    expect(parseSessionAddress(text) !== null).toBe(accepted);
+  const longSession = "s".repeat(4096);
+
+  // [what, value, the accepted address text or null when refused]. The scan
+  // screen and the launch address run only a row or two of their own.
+  it.each<[string, string, string | null]>([
+    ["spaces around", "  https://host:8080/?session=abc  ", "https://host:8080/?session=abc"],
+    ["upper-case scheme", "HTTP://host/?session=abc", "http://host/?session=abc"],
+    ["bare name", "http://host/?session", "http://host/?session"],
+    ["empty value", "http://host/?session=", "http://host/?session="],
+    ["among others", "http://host/?a=1&session=x&b", "http://host/?a=1&session=x&b"],
+    ["a percent-escaped name", "http://host/?sess%69on=x", "http://host/?session=x"],
+    ["a fragment", "http://host/?session=x#top", "http://host/?session=x#top"],
+    ["IPv6 literal", "http://[::1]:8080/?session=a", "http://[::1]:8080/?session=a"],
+    ["credentials", "http://user:pw@host/?session=a", "http://user:pw@host/?session=a"],
+    [
+      "a 4 KB session",
+      `http://host/?session=${longSession}`,
+      `http://host/?session=${longSession}`,
+    ],
+    ["other case name", "http://host/?Session=abc", null],
+    ["no query", "http://host:8080/", null],
+    ["session only in the fragment", "http://host/#?session=abc", null],
+    ["ws scheme", "ws://host/?session=abc", null],
+    ["ftp scheme", "ftp://host/?session=abc", null],
+    ["no scheme", "host:8080/?session=abc", null],
+    ["IPv4 without scheme", "192.168.1.20:8080/?session=abc", null],
+    ["empty host", "http:///?session=abc", null],
+    ["no authority", "http:host/?session=abc", null],
+    ["backslashes", "http:\\\\host\\?session=abc", null],
+    ["a backslash in the host", "http://a\\b/?session=a", null],
+    ["broken percent escape", "http://host/?session=%zz", null],
+    ["broken percent escape in the path", "http://h/%zz?session=a", null],
+    ["unclosed IPv6 literal", "http://[::1/?session=a", null],
+    ["bad port", "http://host:99999/?session=a", null],
+    ["javascript URL", "javascript:alert(1)//?session=a", null],
+    ["javascript with authority", "javascript://host/?session=a", null],
+    ["binary junk", "\u0000\u0001\u0007\u001b[31m\uFFFD\uFFFE\uD800\u200B?session", null],
+    ["a 4 KB string", "x".repeat(4096), null],
+    ["blank", "   ", null],
+    ["empty", "", null],
+  ])("session address, %s", (_what, text, accepted) => {
+    expect(parseSessionAddress(text)?.text ?? null).toBe(accepted);
   });
 });
