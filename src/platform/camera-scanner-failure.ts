@@ -1,8 +1,9 @@
-/** The names of the ways the camera scanner can fail; the scan screen shows them as they are. */
+/** Why the camera could not be opened: the codes a scanner reports, shown as they are. */
+export type CameraFailureCode = "permissionDenied" | "unsupported" | "genericError";
+
+/** The names of the ways the camera scanner can fail; misuse is thrown, never reported. */
 export type ScannerFailureCode =
-  | "permissionDenied"
-  | "unsupported"
-  | "genericError"
+  | CameraFailureCode
   | "controllerAlreadyInitialized"
   | "controllerInitializing"
   | "controllerUninitialized"
@@ -24,9 +25,8 @@ function errorName(error: unknown): string {
   return String(error.name);
 }
 
-/** The failure code for whatever getUserMedia or playback threw. */
-export function failureCodeOf(error: unknown): ScannerFailureCode {
-  if (error instanceof ScannerError) return error.code;
+/** The failure code for whatever getUserMedia threw. */
+export function failureCodeOf(error: unknown): CameraFailureCode {
   switch (errorName(error)) {
     case "NotAllowedError":
     case "SecurityError":

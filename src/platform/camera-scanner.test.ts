@@ -1,13 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
+  type CameraFailureCode,
   CameraScanner,
   type CameraScannerDeps,
   type PageVisibility,
   type ScannerCapture,
-  type ScannerFailureCode,
 } from "./camera-scanner.ts";
 import { failureCodeOf } from "./camera-scanner-failure.ts";
+import type { Clock } from "./clock.ts";
 import type { QrDecoder } from "./qr-decoder.ts";
+import type { TimerHandle, Timers } from "./timers.ts";
 
 class FakeTrack {
   stopped = false;
@@ -94,6 +96,63 @@ class FakeDecoder implements QrDecoder {
   dispose(): void {}
 }
 
+/** Lets every promise callback that is ready run. */
+const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+interface Due {
+  at: number;
+  run: () => void;
+}
+
+/** The scanner's timers and clock, moved on by the test. */
+class SteppedTime implements Timers, Clock {
+  private _now = 0;
+  private _next = 1;
+  private readonly _due = new Map<number, Due>();
+
+  setTimeout(run: () => void, ms: number): TimerHandle {
+    const id = this._next++;
+    this._due.set(id, { at: this._now + ms, run });
+    return id as unknown as TimerHandle;
+  }
+  clearTimeout(handle: TimerHandle): void {
+    this._due.delete(handle as unknown as number);
+  }
+  setInterval(): TimerHandle {
+    throw new Error("the scanner paces its frames with one-shot timers");
+  }
+  clearInterval(handle: TimerHandle): void {
+    this.clearTimeout(handle);
+  }
+  nowMillis(): number {
+    return this._now;
+  }
+  nowMicros(): number {
+    return this._now * 1000;
+  }
+
+  /** Moves time on, running each timer as it falls due and letting the work it starts settle. */
+  async advance(ms = 0): Promise<void> {
+    const end = this._now + ms;
+    await flush();
+    for (;;) {
+      // Map order is the order they were set, so of two due at once the first set runs first.
+      let soonest: [number, Due] | null = null;
+      for (const entry of this._due) {
+        if (entry[1].at <= end && (soonest === null || entry[1].at < soonest[1].at))
+          soonest = entry;
+      }
+      if (soonest === null) break;
+      const [id, due] = soonest;
+      this._due.delete(id);
+      this._now = due.at;
+      due.run();
+      await flush();
+    }
+    this._now = end;
+  }
+}
+
 function fakeView(): HTMLVideoElement {
   return {
     srcObject: null,
@@ -108,32 +167,30 @@ function setup(deps: Partial<CameraScannerDeps> = {}) {
   const camera = new FakeCamera();
   const decoder = new FakeDecoder();
   const visibility = new FakeVisibility();
+  const time = new SteppedTime();
   const captures: string[][] = [];
-  const failures: ScannerFailureCode[] = [];
+  const failures: CameraFailureCode[] = [];
   const scanner = new CameraScanner(
     {
       onCapture: (capture: ScannerCapture) =>
         captures.push(capture.codes.map((code) => code.rawValue ?? "<none>")),
       onFailure: (code) => failures.push(code),
     },
-    { mediaDevices: camera, decoder: () => decoder, visibility, frameIntervalMs: 100, ...deps },
+    {
+      mediaDevices: camera,
+      decoder: () => decoder,
+      visibility,
+      frameIntervalMs: 100,
+      timers: time,
+      clock: time,
+      ...deps,
+    },
   );
   const view = fakeView();
   scanner.attach(view);
-  return { scanner, camera, decoder, visibility, captures, failures, view };
+  const settle = (ms?: number) => time.advance(ms);
+  return { scanner, camera, decoder, visibility, captures, failures, view, settle };
 }
-
-/** Lets promise callbacks and due timers run. */
-async function settle(ms = 0): Promise<void> {
-  await vi.advanceTimersByTimeAsync(ms);
-}
-
-beforeEach(() => {
-  vi.useFakeTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 describe("failure codes", () => {
   it.each([
@@ -235,7 +292,7 @@ describe("camera", () => {
 
 describe("page visibility", () => {
   it("lets the camera go while hidden and opens it again when shown", async () => {
-    const { scanner, camera, visibility } = setup();
+    const { scanner, camera, visibility, settle } = setup();
     const started = scanner.start();
     const first = camera.grant();
     await started;
@@ -258,7 +315,7 @@ describe("page visibility", () => {
   });
 
   it("stops a stream still being opened when the page hides", async () => {
-    const { scanner, camera, visibility } = setup();
+    const { scanner, camera, visibility, settle } = setup();
     void scanner.start();
     visibility.set(true);
     const late = camera.grant();
@@ -302,12 +359,12 @@ describe("page visibility", () => {
     const asked = s.camera.requests.length;
     s.visibility.set(true);
     s.visibility.set(false);
-    await settle();
+    await s.settle();
     expect(s.camera.requests).toHaveLength(asked);
   });
 
   it("reports a failure to open again after the page came back", async () => {
-    const { scanner, camera, visibility, failures } = setup();
+    const { scanner, camera, visibility, failures, settle } = setup();
     const started = scanner.start();
     camera.grant();
     await started;
@@ -325,12 +382,12 @@ describe("frames", () => {
     const started = s.scanner.start();
     s.camera.grant();
     await started;
-    await settle();
+    await s.settle();
     return s;
   }
 
   it("reads one frame at a time", async () => {
-    const { decoder } = await running();
+    const { decoder, settle } = await running();
     expect(decoder.inFlight).toBe(1);
     await settle(1000);
     expect(decoder.calls).toBe(1);
@@ -339,8 +396,23 @@ describe("frames", () => {
     expect(decoder.calls).toBe(2);
   });
 
+  it("starts a read a frame interval after the last one began, the read's own time included", async () => {
+    const { decoder, settle } = await running();
+    await settle(30);
+    decoder.answer([]);
+    await settle(69);
+    expect(decoder.calls).toBe(1);
+    await settle(1);
+    expect(decoder.calls).toBe(2);
+    // A read slower than the interval is followed at once.
+    await settle(250);
+    decoder.answer([]);
+    await settle();
+    expect(decoder.calls).toBe(3);
+  });
+
   it("reports each value once while it stays the last one reported", async () => {
-    const { decoder, captures } = await running();
+    const { decoder, captures, settle } = await running();
     for (const frame of [["A"], ["A"], [], null, ["A"], ["B"], ["B"], ["A"], ["A", "C"]]) {
       decoder.answer(frame);
       await settle(100);
@@ -349,7 +421,7 @@ describe("frames", () => {
   });
 
   it("reads nothing more once stopped, even a frame already in flight", async () => {
-    const { scanner, decoder, captures } = await running();
+    const { scanner, decoder, captures, settle } = await running();
     await scanner.stop();
     decoder.answer(["A"]);
     await settle(1000);
@@ -363,7 +435,7 @@ describe("frames", () => {
       backend: () => Promise.resolve("native"),
       dispose() {},
     };
-    const { captures } = await running({ decoder: () => failing });
+    const { captures, settle } = await running({ decoder: () => failing });
     await settle(300);
     expect(captures).toEqual([["A"]]);
   });

@@ -1,7 +1,9 @@
-import { failureCodeOf, ScannerError, type ScannerFailureCode } from "./camera-scanner-failure.ts";
+import { type CameraFailureCode, failureCodeOf, ScannerError } from "./camera-scanner-failure.ts";
+import { type Clock, systemClock } from "./clock.ts";
 import { type QrDecoder, sharedQrDecoder } from "./qr-decoder.ts";
+import { systemTimers, type TimerHandle, type Timers } from "./timers.ts";
 
-export { ScannerError, type ScannerFailureCode } from "./camera-scanner-failure.ts";
+export type { CameraFailureCode } from "./camera-scanner-failure.ts";
 
 export interface ScannedCode {
   /** The code's text; none for a code without one. */
@@ -16,7 +18,7 @@ export interface ScannerCapture {
 export interface ScannerEvents {
   onCapture(capture: ScannerCapture): void;
   /** The camera could not start (or start again after the page came back). */
-  onFailure(code: ScannerFailureCode): void;
+  onFailure(code: CameraFailureCode): void;
 }
 
 export interface BarcodeScanner {
@@ -42,6 +44,10 @@ export interface CameraScannerDeps {
   readonly decoder?: () => QrDecoder;
   /** Least time between the starts of two frame reads. */
   readonly frameIntervalMs?: number;
+  /** Paces the frame reads. */
+  readonly timers?: Timers;
+  /** Measures how long a frame read took. */
+  readonly clock?: Clock;
 }
 
 /** About ten frames a second, one at a time: plenty for a code held still. */
@@ -89,6 +95,8 @@ export class CameraScanner implements BarcodeScanner {
   private readonly _decoder: () => QrDecoder;
   private readonly _frameIntervalMs: number;
   private readonly _visibility: PageVisibility;
+  private readonly _timers: Timers;
+  private readonly _clock: Clock;
   private readonly _unsubscribe: () => void;
   private _view: HTMLVideoElement | null = null;
   private _state: State = "idle";
@@ -96,7 +104,7 @@ export class CameraScanner implements BarcodeScanner {
   // earlier opening are recognised and dropped.
   private _generation = 0;
   private _stream: MediaStream | null = null;
-  private _frameTimer: ReturnType<typeof setTimeout> | null = null;
+  private _frameTimer: TimerHandle | null = null;
   private _torchOn = false;
   private _lastKey: string | null = null;
 
@@ -106,6 +114,8 @@ export class CameraScanner implements BarcodeScanner {
     this._decoder = deps.decoder ?? sharedQrDecoder;
     this._frameIntervalMs = deps.frameIntervalMs ?? FRAME_INTERVAL_MS;
     this._visibility = deps.visibility ?? documentVisibility;
+    this._timers = deps.timers ?? systemTimers;
+    this._clock = deps.clock ?? systemClock;
     this._unsubscribe = this._visibility.subscribe(() => this._onVisibilityChange());
   }
 
@@ -166,9 +176,12 @@ export class CameraScanner implements BarcodeScanner {
   private async _open(reportAsStart: boolean): Promise<void> {
     const generation = ++this._generation;
     this._state = "starting";
+    if (!this._mediaDevices?.getUserMedia) {
+      this._fail("unsupported", reportAsStart);
+      return;
+    }
     let stream: MediaStream;
     try {
-      if (!this._mediaDevices?.getUserMedia) throw new ScannerError("unsupported");
       stream = await this._mediaDevices.getUserMedia(CAMERA_CONSTRAINTS);
     } catch (error) {
       if (generation !== this._generation) return;
@@ -190,7 +203,7 @@ export class CameraScanner implements BarcodeScanner {
     this._scheduleFrame(generation, 0);
   }
 
-  private _fail(code: ScannerFailureCode, reportAsStart: boolean): void {
+  private _fail(code: CameraFailureCode, reportAsStart: boolean): void {
     this._letGo("failed");
     this._events.onFailure(code);
     if (reportAsStart) throw new ScannerError(code);
@@ -199,7 +212,7 @@ export class CameraScanner implements BarcodeScanner {
   private _letGo(next: State): void {
     this._generation++;
     this._state = next;
-    if (this._frameTimer !== null) clearTimeout(this._frameTimer);
+    if (this._frameTimer !== null) this._timers.clearTimeout(this._frameTimer);
     this._frameTimer = null;
     if (this._stream) stopStream(this._stream);
     this._stream = null;
@@ -215,7 +228,7 @@ export class CameraScanner implements BarcodeScanner {
   }
 
   private _scheduleFrame(generation: number, delayMs: number): void {
-    this._frameTimer = setTimeout(() => {
+    this._frameTimer = this._timers.setTimeout(() => {
       this._frameTimer = null;
       void this._readFrame(generation);
     }, delayMs);
@@ -224,7 +237,7 @@ export class CameraScanner implements BarcodeScanner {
   private async _readFrame(generation: number): Promise<void> {
     const view = this._view;
     if (generation !== this._generation || !view) return;
-    const begun = performance.now();
+    const begun = this._clock.nowMicros();
     // HAVE_CURRENT_DATA: a frame is there to be read.
     if (view.readyState >= 2 && view.videoWidth > 0 && view.videoHeight > 0) {
       let values: string[] | null = null;
@@ -238,8 +251,8 @@ export class CameraScanner implements BarcodeScanner {
     }
     // A listener may have stopped the scanner on this very capture.
     if (generation !== this._generation) return;
-    const spent = performance.now() - begun;
-    this._scheduleFrame(generation, Math.max(0, this._frameIntervalMs - spent));
+    const spentMs = (this._clock.nowMicros() - begun) / 1000;
+    this._scheduleFrame(generation, Math.max(0, this._frameIntervalMs - spentMs));
   }
 
   private _report(values: readonly string[]): void {

@@ -63,3 +63,26 @@ export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
     }
   };
 }
+
+/**
+ * Whether a host answers at all, also where this page may not read its
+ * answer (another origin that sends no CORS header): an opaque answer still
+ * proves the host is there.
+ */
+export type ReachCheck = (url: string, timeoutMs: number) => Promise<boolean>;
+
+export function createReachCheck(timers: Timers = systemTimers): ReachCheck {
+  return async (url, timeoutMs) => {
+    const abort = new AbortController();
+    const timer = timers.setTimeout(() => abort.abort(), timeoutMs);
+    try {
+      await fetch(url, { mode: "no-cors", cache: "no-store", signal: abort.signal });
+      return true;
+    } catch {
+      return false;
+    } finally {
+      timers.clearTimeout(timer);
+      abort.abort();
+    }
+  };
+}

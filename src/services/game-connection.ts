@@ -1,7 +1,16 @@
 import { type Clock, systemClock } from "../platform/clock.ts";
 import { browserFrames, type FrameSchedule } from "../platform/frame-schedule.ts";
-import { createFetchProbe, type HttpProbe } from "../platform/http-probe.ts";
-import { browserPageLifecycle, type PageLifecycle } from "../platform/page-lifecycle.ts";
+import {
+  createFetchProbe,
+  createReachCheck,
+  type HttpProbe,
+  type ReachCheck,
+} from "../platform/http-probe.ts";
+import {
+  browserOnline,
+  browserPageLifecycle,
+  type PageLifecycle,
+} from "../platform/page-lifecycle.ts";
 import { type RandomSource, systemRandom } from "../platform/random.ts";
 import {
   browserSocketFactory,
@@ -15,6 +24,7 @@ import { CONNECTION_LIMITS, type ConnectionLimits, reconnectDelayMs } from "./co
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
 import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
 import { checkHealth, GameConnectionException } from "./health-check.ts";
+import { diagnose, type JoinStage, originOf } from "./join-diagnosis.ts";
 import { LinkMeter, UNKNOWN_QUALITY } from "./link-quality.ts";
 import { LinkWatch } from "./link-watch.ts";
 import {
@@ -35,8 +45,8 @@ import {
 } from "./protocol.ts";
 import type { JsonObject } from "./reading.ts";
 import { RefusalJudge } from "./refusal-judge.ts";
-import { resolveReference, type ServerAddress, webSocketUri } from "./server-address.ts";
-import { CLOSED_TEXT, openSocket, type SocketOpening } from "./socket-opening.ts";
+import { healthUri, resolveReference, type ServerAddress, webSocketUri } from "./server-address.ts";
+import { CLOSED_TEXT, openSocket, SocketOpenError, type SocketOpening } from "./socket-opening.ts";
 
 export type {
   ConnectionStatus,
@@ -56,6 +66,12 @@ export interface GameConnectionOptions {
   lifecycle?: PageLifecycle;
   /** When the listeners hear of changes: before the next frame is drawn. */
   frames?: FrameSchedule;
+  /** Whether the phone says it has a network. */
+  online?: () => boolean;
+  /** This page's own origin; none where there is no page. */
+  pageOrigin?: string | null;
+  /** Whether a host answers at all, read or not. */
+  reach?: ReachCheck;
   limits?: Partial<ConnectionLimits>;
   /** A kept seat: the client id to join with again, and the last game shown. */
   restore?: { clientId: string; game: GameState };
@@ -107,6 +123,9 @@ export class GameConnection implements GameCommands {
   private readonly _socketFactory: SocketFactory;
   private readonly _lifecycle: PageLifecycle;
   private readonly _frames: FrameSchedule;
+  private readonly _online: () => boolean;
+  private readonly _pageOrigin: string | null;
+  private readonly _reach: ReachCheck;
   private _notifyPending = false;
   private readonly _limits: ConnectionLimits;
 
@@ -117,6 +136,10 @@ export class GameConnection implements GameCommands {
     this._socketFactory = options.socketFactory ?? browserSocketFactory;
     this._lifecycle = options.lifecycle ?? browserPageLifecycle(this._clock);
     this._frames = options.frames ?? browserFrames();
+    this._online = options.online ?? browserOnline;
+    this._pageOrigin =
+      options.pageOrigin !== undefined ? options.pageOrigin : (globalThis.location?.origin ?? null);
+    this._reach = options.reach ?? createReachCheck(this._timers);
     this._limits = { ...CONNECTION_LIMITS, ...options.limits };
     const random = options.random ?? systemRandom;
     this.clientId = options.restore?.clientId ?? `${this._clock.nowMicros()}-${random.uint32()}`;
@@ -195,16 +218,56 @@ export class GameConnection implements GameCommands {
 
   // ---- lifecycle ---------------------------------------------------------
 
-  /** Joins as a new player: completes once the host has welcomed it. */
+  /**
+   * Joins as a new player: completes once the host has welcomed it. A
+   * failure is a `GameConnectionException` with its text and what to check.
+   */
   async connect(baseUri: ServerAddress, name: string, avatarId: string): Promise<void> {
     const welcome = this._begin(baseUri, name, avatarId);
-    await checkHealth(this._probe, baseUri, this._limits);
-    await this._open();
-    await welcome.within(
-      this._limits.welcomeMs,
-      this._timers,
-      () => new Error("Сервер не подтвердил вход в игру вовремя."),
-    );
+    const began = this._clock.nowMillis();
+    let stage: JoinStage = "probe";
+    try {
+      await checkHealth(this._probe, baseUri, this._limits);
+      stage = "socket";
+      await this._open();
+      stage = "welcome";
+      await welcome.within(
+        this._limits.welcomeMs,
+        this._timers,
+        () => new Error("Сервер не подтвердил вход в игру вовремя."),
+      );
+    } catch (error) {
+      if (this._disposed) throw error;
+      throw await this._explained(error, stage, this._clock.nowMillis() - began, baseUri);
+    }
+  }
+
+  /** The failure of a join with the facts measured about it. */
+  private async _explained(
+    error: unknown,
+    stage: JoinStage,
+    failedAfterMs: number,
+    address: ServerAddress,
+  ): Promise<GameConnectionException> {
+    const probe = error instanceof GameConnectionException ? error.probe : null;
+    const facts = {
+      stage,
+      probe,
+      socketTimedOut: error instanceof SocketOpenError && error.timedOut,
+      failedAfterMs,
+      online: this._online(),
+      pageOrigin: this._pageOrigin,
+      reachableUnread: null as boolean | null,
+    };
+    if (
+      probe === "network" &&
+      facts.pageOrigin !== null &&
+      facts.pageOrigin !== originOf(address)
+    ) {
+      facts.reachableUnread = await this._reach(healthUri(address), this._limits.probeHeadMs);
+    }
+    const message = error instanceof Error ? error.message || error.name : String(error);
+    return new GameConnectionException(message, probe, diagnose(facts, address));
   }
 
   /**

@@ -1,10 +1,21 @@
 import type { HttpProbe } from "../platform/http-probe.ts";
 import type { ConnectionLimits } from "./connection-limits.ts";
+import type { JoinDiagnosis } from "./join-diagnosis.ts";
 import { healthUri, hostPortLabel, type ServerAddress } from "./server-address.ts";
 
-/** The health probe's failure; its text form is its Russian message. */
+/** A failure of the join; its text form is its Russian message. */
 export class GameConnectionException extends Error {
   override readonly name = "GameConnectionException";
+
+  constructor(
+    message: string,
+    /** How the health probe ended, where it was the probe that failed. */
+    readonly probe: "status" | "timeout" | "network" | null = null,
+    /** What to check, where the join was measured. */
+    readonly diagnosis: JoinDiagnosis | null = null,
+  ) {
+    super(message);
+  }
 
   override toString(): string {
     return this.message;
@@ -30,16 +41,20 @@ export async function checkHealth(
   switch (outcome.kind) {
     case "status":
       if (outcome.status !== 200) {
-        throw new GameConnectionException(refusalText(outcome.status));
+        throw new GameConnectionException(refusalText(outcome.status), "status");
       }
       return;
     case "timeout":
       throw new GameConnectionException(
         `ПК ${where} недоступен. Проверьте общую Wi\u2011Fi сеть и правило Windows Firewall.`,
+        "timeout",
       );
     case "network": {
       const stop = outcome.description.endsWith(".") ? "" : ".";
-      throw new GameConnectionException(`Нет связи с ПК ${where}: ${outcome.description}${stop}`);
+      throw new GameConnectionException(
+        `Нет связи с ПК ${where}: ${outcome.description}${stop}`,
+        "network",
+      );
     }
   }
 }

@@ -3,6 +3,16 @@ import type { Timers } from "../platform/timers.ts";
 
 export const CLOSED_TEXT = "Соединение закрыто.";
 
+/** An opening that failed; `timedOut` when it ran out of time rather than being refused. */
+export class SocketOpenError extends Error {
+  constructor(
+    message: string,
+    readonly timedOut = false,
+  ) {
+    super(message);
+  }
+}
+
 function describeError(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
@@ -40,7 +50,7 @@ export function openSocket(
     try {
       socket = factory(url);
     } catch (error) {
-      reject(new Error(`Игровое соединение не открылось: ${describeError(error)}`));
+      reject(new SocketOpenError(`Игровое соединение не открылось: ${describeError(error)}`));
       return;
     }
     // Closing a socket that is still connecting makes some clients report an
@@ -60,7 +70,7 @@ export function openSocket(
     const onClose = () => {
       finish();
       reject(
-        new Error(
+        new SocketOpenError(
           detail
             ? `Игровое соединение не открылось: ${detail}`
             : "Игровое соединение не открылось.",
@@ -73,7 +83,7 @@ export function openSocket(
       reject(error);
     };
     const timer = timers.setTimeout(
-      () => giveUp(new Error("Игровое соединение не открылось вовремя.")),
+      () => giveUp(new SocketOpenError("Игровое соединение не открылось вовремя.", true)),
       limitMs,
     );
     const finish = () => {
