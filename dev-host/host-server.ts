@@ -35,6 +35,11 @@ export interface HostClient {
   send(type: string, payload?: unknown): void;
   /** Ends the socket abruptly, without a close handshake. */
   drop(): void;
+  /**
+   * Goes silent with the socket still open, as a host whose network went away
+   * behind a live TCP connection: it reads nothing more and sends nothing more.
+   */
+  silence(): void;
 }
 
 export interface ReceivedFrame {
@@ -108,6 +113,7 @@ export class HostServer {
   private readonly _clientListeners = new Set<Listener<HostClient>>();
   private readonly _frameListeners = new Set<Listener<ReceivedFrame>>();
   private readonly _closeListeners = new Set<Listener<HostClient>>();
+  private readonly _silenced = new Set<HostClient>();
   private _closing = false;
 
   private constructor(server: Server, wss: WebSocketServer, options: Required<HostServerOptions>) {
@@ -178,7 +184,17 @@ export class HostServer {
   sendRaw(text: string | Buffer, opts: { binary?: boolean; to?: HostClient } = {}): void {
     const targets = opts.to ? [opts.to] : this.clients;
     for (const client of targets) {
-      if (client.isOpen()) client.socket.send(text, { binary: opts.binary ?? false });
+      if (client.isOpen() && !this._silenced.has(client)) {
+        client.socket.send(text, { binary: opts.binary ?? false });
+      }
+    }
+  }
+
+  /** Every open socket goes silent (see `HostClient.silence`); new ones are answered as usual. */
+  silenceAll(): void {
+    for (const client of this.clients) {
+      this._silenced.add(client);
+      client.silence();
     }
   }
 
@@ -269,19 +285,25 @@ export class HostServer {
     const closed = new Promise<void>((done) => {
       markClosed = done;
     });
+    let silent = false;
     const client: HostClient = {
       index: this.allClients.length,
       socket: ws,
       closed,
       isOpen: () => ws.readyState === WebSocket.OPEN,
       send: (type, payload) => {
-        if (ws.readyState === WebSocket.OPEN) ws.send(envelope(type, payload));
+        if (!silent && ws.readyState === WebSocket.OPEN) ws.send(envelope(type, payload));
       },
       drop: () => ws.terminate(),
+      silence: () => {
+        silent = true;
+        ws.pause();
+      },
     };
     this.allClients.push(client);
     ws.on("error", () => ws.terminate());
     ws.on("message", (data, binary) => {
+      if (silent) return;
       const frame = parseFrame(client, data, binary);
       for (const listener of this._frameListeners) listener(frame);
     });

@@ -176,6 +176,30 @@ describe("TestHost", () => {
     second.close();
   });
 
+  it("goes silent with the socket open: reads nothing, sends nothing, and new sockets are answered", async () => {
+    host = await TestHost.start();
+    const socket = await openSocket(wsAddress(host));
+    const client = await host.waitForClient();
+    host.silenceAll();
+    socket.send(JSON.stringify({ type: "ping", payload: {} }));
+    host.send("lobby", {});
+    const heard: string[] = [];
+    socket.on("message", (data) => heard.push(String(data)));
+    // A second socket is heard and answered, so the first had its chance too.
+    const other = await openSocket(wsAddress(host));
+    await host.waitForClient({ index: 1 });
+    other.send(JSON.stringify({ type: "ready", payload: {} }));
+    await host.waitForFrame("ready");
+    const answered = new Promise((done) => other.once("message", done));
+    host.send("lobby", {});
+    await answered;
+    expect(host.framesOfType("ping")).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(client.isOpen()).toBe(true);
+    socket.terminate();
+    other.close();
+  });
+
   it("serves registered files and a static directory with CORS and cache rules", async () => {
     const parent = await mkdtemp(join(tmpdir(), "test-host-"));
     const dir = join(parent, "site");

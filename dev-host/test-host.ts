@@ -126,6 +126,11 @@ export class TestHost {
     this.server.dropAll();
   }
 
+  /** Every open socket goes silent, still open: it reads and sends nothing more. */
+  silenceAll(): void {
+    this.server.silenceAll();
+  }
+
   serveFile(path: string, body: Buffer | string, contentType: string): void {
     this.server.serveFile(path, body, contentType);
   }
