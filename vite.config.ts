@@ -1,19 +1,42 @@
-import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+
+// The sources are written against React's API; Preact's compat layer runs
+// them at a fraction of the size. The same aliases serve the build, the dev
+// server and the component tests, so what is tested is what ships. Each key
+// also covers its subpaths ("react/jsx-runtime" → "preact/compat/jsx-runtime",
+// "react-dom/client", "react-dom/test-utils"), all of which Preact exports.
+const preactForReact = {
+  react: "preact/compat",
+  "react-dom": "preact/compat",
+};
+
+// Vitest resolves packages as Node does, which picks Testing Library's
+// CommonJS build, whose require() calls no alias reaches. Its ES module build,
+// taken through Vite (inline), imports "react" and "react-dom" like our sources.
+const testingLibraryEsm = {
+  find: /^@testing-library\/react$/,
+  replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
+};
 
 export default defineConfig({
   // Relative asset paths: the host may serve the bundle from any base path.
   base: "./",
-  plugins: [react()],
+  resolve: { alias: preactForReact },
   build: {
     outDir: "dist",
     target: "es2022",
     assetsInlineLimit: 0,
+    // The polyfill serves only <link rel="modulepreload"> tags, and index.html
+    // has none (one entry chunk); preloads for dynamic imports check for
+    // support themselves. Left in, it is work at every start.
+    modulePreload: { polyfill: false },
   },
   worker: { format: "es" },
   test: {
     // Real sockets and whole scripted games: generous on a loaded CI machine.
     testTimeout: 30_000,
+    alias: [testingLibraryEsm],
+    server: { deps: { inline: ["@testing-library/react"] } },
     projects: [
       {
         extends: true,
