@@ -2,7 +2,7 @@
 export type CameraFailureCode = "permissionDenied" | "unsupported" | "genericError";
 
 /** The names of the ways the camera scanner can fail; misuse is thrown, never reported. */
-export type ScannerFailureCode =
+type ScannerFailureCode =
   | CameraFailureCode
   | "controllerAlreadyInitialized"
   | "controllerInitializing"

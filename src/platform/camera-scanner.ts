@@ -5,7 +5,7 @@ import { systemTimers, type TimerHandle, type Timers } from "./timers.ts";
 
 export type { CameraFailureCode } from "./camera-scanner-failure.ts";
 
-export interface ScannedCode {
+interface ScannedCode {
   /** The code's text; none for a code without one. */
   readonly rawValue: string | null;
 }
@@ -51,7 +51,7 @@ export interface CameraScannerDeps {
 }
 
 /** About ten frames a second, one at a time: plenty for a code held still. */
-export const FRAME_INTERVAL_MS = 100;
+const FRAME_INTERVAL_MS = 100;
 
 const CAMERA_CONSTRAINTS: MediaStreamConstraints = {
   audio: false,

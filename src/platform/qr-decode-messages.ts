@@ -16,12 +16,12 @@ export interface QrDecodeRequest {
 
 export type QrWorkerRequest = QrInitRequest | QrDecodeRequest;
 
-export interface QrReadyReply {
+interface QrReadyReply {
   readonly kind: "ready";
   readonly backend: QrBackend;
 }
 
-export interface QrDecodedReply {
+interface QrDecodedReply {
   readonly kind: "decoded";
   readonly id: number;
   /** Raw texts of the codes found, in the detector's order; none when the frame failed. */

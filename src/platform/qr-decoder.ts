@@ -8,10 +8,10 @@ import type {
 export type { QrBackend } from "./qr-decode-messages.ts";
 
 /** Frames are shrunk to this longer side: enough for a code held in view, cheap on a phone. */
-export const MAX_FRAME_SIDE = 960;
+const MAX_FRAME_SIDE = 960;
 
 /** The size a frame of `width` × `height` is decoded at: never enlarged, aspect kept. */
-export function frameSize(
+function frameSize(
   width: number,
   height: number,
   maxSide: number = MAX_FRAME_SIDE,
@@ -34,7 +34,7 @@ export interface QrDecoder {
   dispose(): void;
 }
 
-export interface QrDecoderOptions {
+interface QrDecoderOptions {
   /** Use the wasm ponyfill even where the browser reads QR codes itself. */
   readonly forcePonyfill?: boolean;
 }

@@ -1,14 +1,14 @@
 import flashlight from "@material-symbols/svg-400/rounded/flashlight_on.svg?raw";
 import type { Ref } from "react";
-import type { ScannerFailureCode } from "../platform/camera-scanner.ts";
+import type { CameraFailureCode } from "../platform/camera-scanner.ts";
 import { IconButton } from "../theme/buttons.tsx";
 import { ScannerFrame } from "./scanner-frame.tsx";
 
-export const FAILURE_TEXT = "Камера недоступна.\nВведите адрес сервера ниже.\n\n";
+const FAILURE_TEXT = "Камера недоступна.\nВведите адрес сервера ниже.\n\n";
 
-export interface ScanScreenCameraProps {
+interface ScanScreenCameraProps {
   videoRef: Ref<HTMLVideoElement>;
-  failure: ScannerFailureCode | null;
+  failure: CameraFailureCode | null;
   onTorch: () => void;
 }
 

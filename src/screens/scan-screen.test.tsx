@@ -3,8 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type {
   BarcodeScanner,
+  CameraFailureCode,
   ScannerEvents,
-  ScannerFailureCode,
 } from "../platform/camera-scanner.ts";
 import type { ServerAddress } from "../services/server-address.ts";
 import { ScanScreen } from "./scan-screen.tsx";
@@ -34,7 +34,7 @@ class FakeScanner implements BarcodeScanner {
   detect(...values: Array<string | null>): void {
     act(() => this._events.onCapture({ codes: values.map((rawValue) => ({ rawValue })) }));
   }
-  fail(code: ScannerFailureCode): void {
+  fail(code: CameraFailureCode): void {
     act(() => this._events.onFailure(code));
   }
 }
@@ -65,39 +65,10 @@ function renderScan() {
   return { ...view, scanner, scanners, onScanned, field, user, typeAddress };
 }
 
-const longSession = "s".repeat(4096);
-
-// [what, value, the accepted address text or null when rejected]
+// One accepted and one refused address per way in; the parser's own table has the rest.
 const ACCEPT_CASES: Array<[string, string, string | null]> = [
   ["spaces around", "  https://host:8080/?session=abc  ", "https://host:8080/?session=abc"],
-  ["upper-case scheme", "HTTP://host/?session=abc", "http://host/?session=abc"],
-  ["bare name", "http://host/?session", "http://host/?session"],
-  ["empty value", "http://host/?session=", "http://host/?session="],
-  ["among others", "http://host/?a=1&session=x&b", "http://host/?a=1&session=x&b"],
-  ["a percent-escaped name", "http://host/?sess%69on=x", "http://host/?session=x"],
-  ["a fragment", "http://host/?session=x#top", "http://host/?session=x#top"],
-  ["IPv6 literal", "http://[::1]:8080/?session=a", "http://[::1]:8080/?session=a"],
-  ["credentials", "http://user:pw@host/?session=a", "http://user:pw@host/?session=a"],
-  ["a 4 KB session", `http://host/?session=${longSession}`, `http://host/?session=${longSession}`],
-  ["other case name", "http://host/?Session=abc", null],
-  ["no query", "http://host:8080/", null],
-  ["session only in the fragment", "http://host/#?session=abc", null],
   ["ws scheme", "ws://host/?session=abc", null],
-  ["ftp scheme", "ftp://host/?session=abc", null],
-  ["no scheme", "host:8080/?session=abc", null],
-  ["IPv4 without scheme", "192.168.1.20:8080/?session=abc", null],
-  ["empty host", "http:///?session=abc", null],
-  ["no authority", "http:host/?session=abc", null],
-  ["backslashes", "http:\\\\host\\?session=abc", null],
-  ["broken percent escape", "http://host/?session=%zz", null],
-  ["unclosed IPv6 literal", "http://[::1/?session=a", null],
-  ["bad port", "http://host:99999/?session=a", null],
-  ["javascript URL", "javascript:alert(1)//?session=a", null],
-  ["javascript with authority", "javascript://host/?session=a", null],
-  ["binary junk", "\u0000\u0001\u0007\u001b[31m\uFFFD\uFFFE\uD800\u200B?session", null],
-  ["a 4 KB string", "x".repeat(4096), null],
-  ["blank", "   ", null],
-  ["empty", "", null],
 ];
 
 describe("accepting an address", () => {
@@ -189,25 +160,20 @@ describe("camera", () => {
     expect(scanner.calls).toContain("torch");
   });
 
-  it.each<ScannerFailureCode>([
-    "permissionDenied",
-    "unsupported",
-    "genericError",
-    "controllerAlreadyInitialized",
-    "controllerInitializing",
-    "controllerUninitialized",
-    "controllerNotAttached",
-    "controllerDisposed",
-  ])("shows the failure panel naming %s, and typing still leads on", async (code) => {
-    const { scanner, onScanned, typeAddress } = renderScan();
-    expect(screen.queryByText(/Камера недоступна/)).toBeNull();
-    scanner.fail(code);
-    const panel = screen.getByText(/Камера недоступна/);
-    expect(panel.textContent).toBe(`Камера недоступна.\nВведите адрес сервера ниже.\n\n${code}`);
-    expect(screen.getByRole("button", { name: "Фонарик" })).toBeInTheDocument();
-    await typeAddress("http://192.168.1.20:8080/?session=abc");
-    expect(onScanned).toHaveBeenCalledTimes(1);
-  });
+  // The codes the camera scanner reports; its misuse codes are thrown, never shown.
+  it.each<CameraFailureCode>(["permissionDenied", "unsupported", "genericError"])(
+    "shows the failure panel naming %s, and typing still leads on",
+    async (code) => {
+      const { scanner, onScanned, typeAddress } = renderScan();
+      expect(screen.queryByText(/Камера недоступна/)).toBeNull();
+      scanner.fail(code);
+      const panel = screen.getByText(/Камера недоступна/);
+      expect(panel.textContent).toBe(`Камера недоступна.\nВведите адрес сервера ниже.\n\n${code}`);
+      expect(screen.getByRole("button", { name: "Фонарик" })).toBeInTheDocument();
+      await typeAddress("http://192.168.1.20:8080/?session=abc");
+      expect(onScanned).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe("address field", () => {

@@ -3,23 +3,22 @@ import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
 import {
   type BarcodeScanner,
+  type CameraFailureCode,
   createCameraScanner,
   type ScannerFactory,
-  type ScannerFailureCode,
 } from "../platform/camera-scanner.ts";
 import { parseSessionAddress, type ServerAddress } from "../services/server-address.ts";
 import { IconButton } from "../theme/buttons.tsx";
 import { OrlixBackground } from "../theme/orlix-background.tsx";
-import { Palette } from "../theme/palette.ts";
 import { TextField } from "../theme/text-field.tsx";
 import { BrandBar } from "./brand-bar.tsx";
 import { ScanScreenCamera } from "./scan-screen-camera.tsx";
 import "./scan-screen.css";
 
-export const REJECTED_TEXT = "Это не QR-код игровой сессии OrlixQuiz.";
-export const ADDRESS_HINT = "http://192.168.1.20:8080/?session=…";
+const REJECTED_TEXT = "Это не QR-код игровой сессии OrlixQuiz.";
+const ADDRESS_HINT = "http://192.168.1.20:8080/?session=…";
 
-export interface ScanScreenProps {
+interface ScanScreenProps {
   onScanned: (address: ServerAddress) => void;
   /** Makes the camera scanner; tests pass a fake. */
   scannerFactory?: ScannerFactory;
@@ -28,7 +27,7 @@ export interface ScanScreenProps {
 /** Reads the session address from the host's QR code or from the typed field. */
 export function ScanScreen({ onScanned, scannerFactory = createCameraScanner }: ScanScreenProps) {
   const [error, setError] = useState<string | null>(null);
-  const [failure, setFailure] = useState<ScannerFailureCode | null>(null);
+  const [failure, setFailure] = useState<CameraFailureCode | null>(null);
   const [address, setAddress] = useState("");
   const accepted = useRef(false);
   const scanner = useRef<BarcodeScanner | null>(null);
@@ -107,14 +106,9 @@ export function ScanScreen({ onScanned, scannerFactory = createCameraScanner }: 
             autoComplete="off"
             autoCorrect="off"
             autoCapitalize="none"
-            spellCheck={false}
+            spellCheck="false"
             trailing={
-              <IconButton
-                type="submit"
-                icon={arrowForward}
-                label="Подключиться"
-                color={Palette.secondary}
-              />
+              <IconButton type="submit" icon={arrowForward} label="Подключиться" tone="secondary" />
             }
           />
         </form>

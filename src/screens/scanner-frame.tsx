@@ -1,12 +1,11 @@
 import { useEffect, useState } from "react";
 import {
-  DIM_COLOUR,
   dimmingPath,
-  MARK_COLOUR,
   MARK_WIDTH,
   type ScannerGeometry,
   scannerGeometry,
 } from "./scanner-painter.ts";
+import "./scanner-frame.css";
 
 function useSize(element: HTMLElement | null): { width: number; height: number } | null {
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
@@ -25,7 +24,7 @@ function useSize(element: HTMLElement | null): { width: number; height: number }
   return size;
 }
 
-export function ScannerOverlay({ geometry }: { geometry: ScannerGeometry }) {
+function ScannerOverlay({ geometry }: { geometry: ScannerGeometry }) {
   const { width, height, marks } = geometry;
   return (
     <svg
@@ -35,8 +34,13 @@ export function ScannerOverlay({ geometry }: { geometry: ScannerGeometry }) {
       aria-hidden="true"
       style={{ display: "block" }}
     >
-      <path d={dimmingPath(geometry)} fill={DIM_COLOUR} fillRule="evenodd" />
-      <g stroke={MARK_COLOUR} strokeWidth={MARK_WIDTH} strokeLinecap="round" fill="none">
+      <path className="scanner-frame__dim" d={dimmingPath(geometry)} fillRule="evenodd" />
+      <g
+        className="scanner-frame__marks"
+        strokeWidth={MARK_WIDTH}
+        strokeLinecap="round"
+        fill="none"
+      >
         {marks.map((line) => (
           <line
             key={`${line.from.x},${line.from.y}-${line.to.x},${line.to.y}`}

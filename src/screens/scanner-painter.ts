@@ -1,25 +1,23 @@
 // Geometry of the scanner overlay: a centred square window cut out of a dimmed
-// area, with teal marks along the window's corners.
+// area, with marks along the window's corners (their colours are in scanner-frame.css).
 
 /** The window side in hundredths of the shorter side (integer maths keeps 300 → 204 exact). */
-export const WINDOW_PERCENT = 68;
-export const WINDOW_RADIUS = 22;
-export const DIM_COLOUR = "rgb(0 0 0 / 0.48)";
-export const MARK_COLOUR = "#52E1DD";
+const WINDOW_PERCENT = 68;
+const WINDOW_RADIUS = 22;
 export const MARK_WIDTH = 4;
-export const MARK_LENGTH = 34;
+const MARK_LENGTH = 34;
 
-export interface Point {
+interface Point {
   readonly x: number;
   readonly y: number;
 }
 
-export interface Line {
+interface Line {
   readonly from: Point;
   readonly to: Point;
 }
 
-export interface ScannerWindow {
+interface ScannerWindow {
   readonly left: number;
   readonly top: number;
   readonly right: number;

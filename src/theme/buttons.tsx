@@ -1,17 +1,22 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from "react";
 import { Icon } from "./icon.tsx";
 import { useRipple } from "./ripple.tsx";
+import { type Tone, toneColour } from "./tone.ts";
 import "./buttons.css";
 
-export interface ButtonProps extends ButtonHTMLAttributes<HTMLButtonElement> {
+interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "color" | "style"> {
   children?: ReactNode;
+  /** An object only, so the buttons can add their own custom properties to it. */
+  style?: CSSProperties;
   /** Raw SVG of a glyph shown before the label, or any node (e.g. a spinner). */
   icon?: string | ReactNode;
   /** Minimum height; the button grows with its content. */
   height?: number;
-  /** Own fill and text colours; the disabled look still replaces them. */
-  background?: string;
-  color?: string;
+  /**
+   * A palette fill with a white label in place of the variant's colours; the
+   * disabled look still replaces it.
+   */
+  tone?: Tone;
 }
 
 type Variant = "filled" | "tonal" | "outlined";
@@ -22,17 +27,17 @@ function VariantButton({
   icon,
   type = "button",
   height = 54,
-  background,
-  color,
+  tone,
   className,
   style,
   onPointerDown,
   ...rest
 }: ButtonProps & { variant: Variant }) {
   const ripple = useRipple<HTMLButtonElement>();
-  const colours: Record<string, string> = {};
-  if (background) colours["--orlix-button-bg"] = background;
-  if (color) colours["--orlix-button-fg"] = color;
+  const colours =
+    tone === undefined
+      ? {}
+      : { "--orlix-button-bg": toneColour(tone), "--orlix-button-fg": toneColour("white") };
   return (
     <button
       type={type}
@@ -53,7 +58,7 @@ function VariantButton({
   );
 }
 
-/** Full-width primary action: violet fill, at least 54 high, radius 16, label 16/700. */
+/** Full-width primary action: violet fill, at least 54 high. */
 export function FilledButton(props: ButtonProps) {
   return <VariantButton variant="filled" {...props} />;
 }
@@ -66,16 +71,18 @@ export function OutlinedButton(props: ButtonProps) {
   return <VariantButton variant="outlined" {...props} />;
 }
 
-export interface IconButtonProps
-  extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "color" | "children"> {
+interface IconButtonProps
+  extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "color" | "children" | "style"> {
   /** Raw SVG of the glyph. */
   icon: string;
+  style?: CSSProperties;
   /** Accessible name, also shown as the tooltip. */
   label: string;
   tonal?: boolean;
   /** Glyph size; the round button is 16 larger (40 by default). */
   size?: number;
-  color?: string;
+  /** The glyph's colour in place of the default one. */
+  tone?: Tone;
 }
 
 export function IconButton({
@@ -83,7 +90,7 @@ export function IconButton({
   label,
   tonal = false,
   size = 24,
-  color,
+  tone,
   type = "button",
   className,
   style,
@@ -98,7 +105,9 @@ export function IconButton({
       aria-label={label}
       title={label}
       className={classes.filter(Boolean).join(" ")}
-      style={{ ...(color ? { "--orlix-button-fg": color } : {}), ...style } as CSSProperties}
+      style={
+        { ...(tone ? { "--orlix-button-fg": toneColour(tone) } : {}), ...style } as CSSProperties
+      }
       onPointerDown={(event) => {
         ripple.onPointerDown(event);
         onPointerDown?.(event);

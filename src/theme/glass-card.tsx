@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from "react";
 import "./glass-card.css";
 
-export interface GlassCardProps {
+interface GlassCardProps {
   children?: ReactNode;
   padding?: number;
   className?: string;

@@ -3,15 +3,16 @@
 // the opaque page. CSS interpolates premultiplied, which would dim the glow,
 // so the stops are precomposited here into opaque colours. (Straight alpha
 // makes the glow peak a little way out from its centre, not at it.)
+import { Palette } from "./palette.ts";
 
 const CENTRE: readonly [number, number, number, number] = [0x3f, 0x33, 0x80, 0x33 / 255];
-const PAGE: readonly [number, number, number] = [0x09, 0x0d, 0x1b];
+const PAGE = [1, 3, 5].map((at) => Number.parseInt(Palette.page.slice(at, at + 2), 16));
 
 /** Centre in percent of the box: (-1.1, -0.65) in the [-1, 1] frame. */
-export const GLOW_AT = { x: -5, y: 17.5 } as const;
+const GLOW_AT = { x: -5, y: 17.5 } as const;
 
 /** Radius as a multiple of the box's shorter side. */
-export const GLOW_RADIUS = 1.15;
+const GLOW_RADIUS = 1.15;
 
 /** Opaque colour at fraction `t` (0 centre … 1 radius) of the gradient. */
 export function glowColourAt(t: number): string {

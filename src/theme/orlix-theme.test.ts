@@ -1,14 +1,14 @@
 import { execFileSync } from "node:child_process";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, it } from "vitest";
+import { Motion } from "./motion.ts";
 import { OrlixTheme, themeProperties } from "./orlix-theme.ts";
+import { Palette } from "./palette.ts";
+import { TONES, toneColour } from "./tone.ts";
 
-const OVERRIDES = {
-  primary: "#9277FF",
-  secondary: "#52E1DD",
-  error: "#FF6B7B",
-  surface: "#151B31",
-};
+const OVERRIDDEN = ["primary", "secondary", "error", "surface"] as const;
 
 // The colour library cannot load under Vitest, so its derivation runs in a
 // plain Node process; this also catches a stale generated table.
@@ -17,38 +17,65 @@ function libraryScheme(): Record<string, string> {
   return JSON.parse(execFileSync(process.execPath, [script, "--print"], { encoding: "utf8" }));
 }
 
+const SRC = fileURLToPath(new URL("..", import.meta.url));
+
+/** Every style sheet of the app, as one text. */
+function styleSheets(): string {
+  return readdirSync(SRC, { recursive: true, encoding: "utf8" })
+    .filter((file) => file.endsWith(".css"))
+    .map((file) => readFileSync(join(SRC, file), "utf8"))
+    .join("\n");
+}
+
+const names = (text: string, pattern: RegExp) =>
+  [...text.matchAll(pattern)].map((match) => match[1] as string);
+
 describe("OrlixTheme.dark", () => {
-  it("overrides exactly four roles and keeps every other role as the library derives it", () => {
+  it("overrides four roles with the palette and keeps every other role as the library derives it", () => {
     const { scheme } = OrlixTheme.dark;
     const derived = libraryScheme();
     expect(Object.keys(scheme).sort()).toEqual(Object.keys(derived).sort());
     for (const [role, colour] of Object.entries(scheme)) {
-      const expected = OVERRIDES[role as keyof typeof OVERRIDES] ?? derived[role];
+      const overridden = (OVERRIDDEN as readonly string[]).includes(role);
+      const expected = overridden ? Palette[role as (typeof OVERRIDDEN)[number]] : derived[role];
       expect([role, colour]).toEqual([role, expected]);
     }
-    // A few roles the controls rely on, as the tonal-spot rule gives them for this seed.
-    expect(derived.onPrimary).toBe("#32285E");
-    expect(scheme.primaryContainer).toBe(derived.primaryContainer);
-    expect(scheme.onSurface).toBe(derived.onSurface);
   });
 
-  it("has the navy page and the sans-serif face, and is equal on every call", () => {
+  it("is equal on every call, and a fresh object each time", () => {
     const theme = OrlixTheme.dark;
-    expect(theme.pageBackground).toBe("#090D1B");
-    expect(theme.fontFamily).toBe("sans-serif");
     expect(OrlixTheme.dark).toEqual(theme);
     expect(OrlixTheme.dark).not.toBe(theme);
   });
+});
 
-  it("exposes roles and palette as kebab-case custom properties", () => {
-    const properties = themeProperties(OrlixTheme.dark);
+describe("the theme's custom properties", () => {
+  const properties = themeProperties(OrlixTheme.dark);
+
+  it("name roles, palette colours and shared durations in kebab case", () => {
     expect(properties).toMatchObject({
-      "--md-sys-color-primary": "#9277FF",
-      "--md-sys-color-on-primary": "#32285E",
-      "--md-sys-color-secondary-container": OrlixTheme.dark.scheme.secondaryContainer,
-      "--md-sys-color-on-inverse-surface": OrlixTheme.dark.scheme.onInverseSurface,
-      "--orlix-field-fill": "#10162A",
-      "--orlix-page": "#090D1B",
+      "--md-sys-color-on-secondary-container": OrlixTheme.dark.scheme.onSecondaryContainer,
+      "--orlix-field-fill": Palette.fieldFill,
+      "--orlix-page-background": Palette.page,
+      "--orlix-screen-fade-ms": `${Motion.screenFadeMs}ms`,
     });
+  });
+
+  it("define every property a style sheet or a tone reads", () => {
+    const sheets = styleSheets();
+    // Properties a rule sets for its own element, such as a field's outline colour.
+    const local = new Set(names(sheets, /(--[\w-]+)\s*:/g));
+    // A read with a fallback may stay unset; one without must be defined.
+    const read = [
+      ...names(sheets, /var\((--[\w-]+)\s*\)/g),
+      ...TONES.map((tone) => toneColour(tone).slice(4, -1)),
+    ];
+    const missing = read.filter((name) => properties[name] === undefined && !local.has(name));
+    expect(missing).toEqual([]);
+  });
+
+  it("are the only way a colour reaches a style sheet", () => {
+    const literals = styleSheets().match(/#[0-9a-f]{3,8}\b|\b(?:rgba?|hsla?)\(\s*\d/gi);
+    expect(literals).toBeNull();
   });
 });

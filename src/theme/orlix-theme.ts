@@ -1,7 +1,9 @@
 import { derivedDarkScheme } from "./derived-dark-scheme.ts";
+import { glowGradient } from "./glow.ts";
+import { Motion } from "./motion.ts";
 import { Palette } from "./palette.ts";
 
-export interface Theme {
+interface Theme {
   /** Material 3 role name (camelCase) → "#RRGGBB". */
   scheme: Record<string, string>;
   pageBackground: string;
@@ -26,11 +28,14 @@ export const OrlixTheme = {
   },
 };
 
-export function kebabCase(name: string): string {
+function kebabCase(name: string): string {
   return name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
 }
 
-/** The custom properties the controls read, keyed by property name. */
+/**
+ * The custom properties the style sheets read, keyed by property name: the
+ * only way colours and shared durations reach the page.
+ */
 export function themeProperties(theme: Theme): Record<string, string> {
   const properties: Record<string, string> = {};
   for (const [role, colour] of Object.entries(theme.scheme)) {
@@ -39,7 +44,11 @@ export function themeProperties(theme: Theme): Record<string, string> {
   for (const [key, colour] of Object.entries(Palette)) {
     properties[`--orlix-${kebabCase(key)}`] = colour;
   }
+  for (const [key, ms] of Object.entries(Motion)) {
+    properties[`--orlix-${kebabCase(key)}`] = `${ms}ms`;
+  }
   properties["--orlix-page-background"] = theme.pageBackground;
+  properties["--orlix-page-glow"] = glowGradient();
   properties["--orlix-font-family"] = theme.fontFamily;
   return properties;
 }

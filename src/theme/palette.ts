@@ -1,5 +1,6 @@
-// The program's colours. Screens use them by value; the theme exposes each as
-// `--orlix-<key-kebab>` too.
+// The program's colours, written here and nowhere else. applyTheme exposes
+// each as `--orlix-<key-kebab>`; style sheets read those properties, and
+// components name a tone (tone.ts) rather than pass a colour.
 export const Palette = {
   primary: "#9277FF",
   secondary: "#52E1DD",
@@ -14,6 +15,21 @@ export const Palette = {
   divider: "#303A58",
   pink: "#FF6FAE",
   outline: "#2D3858",
+  white: "#FFFFFF",
+  black: "#000000",
+  /** Glyphs on a bright badge. */
+  ink: "#07101A",
+  /** The darker ends of the reveal badges' gradients. */
+  greenDeep: "#36BA75",
+  errorDeep: "#D7495E",
+  /** Behind a question picture while it loads or when it is broken. */
+  pictureBackdrop: "#11172A",
+  /** The hotspot area's radial backdrop, centre to edge. */
+  hotspotCentre: "#1D2A55",
+  hotspotMiddle: "#121A38",
+  hotspotEdge: "#0B1024",
+  /** The preschool vote's picture cells. */
+  cellOutline: "#34405F",
 } as const;
 
 export type PaletteKey = keyof typeof Palette;

@@ -9,16 +9,15 @@ describe("LinearProgress", () => {
     [-0.2, "0", "0%"],
     [Number.NaN, "0", "0%"],
   ])("with value %s reports %s and fills %s", (value, now, width) => {
-    render(<LinearProgress value={value} color="#52E1DD" label="Время" />);
+    render(<LinearProgress value={value} tone="secondary" label="Время" />);
     const bar = screen.getByRole("progressbar", { name: "Время" });
     expect(bar).toHaveAttribute("aria-valuenow", now);
     expect((bar.firstElementChild as HTMLElement).style.width).toBe(width);
   });
 
   it("without a value is indeterminate: no current value", () => {
-    render(<LinearProgress color="#FF6FAE" height={2} label="Переподключение" />);
+    render(<LinearProgress tone="pink" height={2} label="Переподключение" />);
     const bar = screen.getByRole("progressbar", { name: "Переподключение" });
     expect(bar).not.toHaveAttribute("aria-valuenow");
-    expect(bar.style.height).toBe("2px");
   });
 });

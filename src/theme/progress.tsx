@@ -1,10 +1,12 @@
+import { type Tone, toneColour } from "./tone.ts";
 import "./progress.css";
 
-export interface LinearProgressProps {
+interface LinearProgressProps {
   /** 0..1; undefined means indeterminate. */
   value?: number;
-  color: string;
-  trackColor?: string;
+  tone: Tone;
+  /** Without one the track is transparent. */
+  trackTone?: Tone;
   height?: number;
   width?: number | string;
   radius?: number;
@@ -13,8 +15,8 @@ export interface LinearProgressProps {
 
 export function LinearProgress({
   value,
-  color,
-  trackColor = "transparent",
+  tone,
+  trackTone,
   height = 4,
   width = "100%",
   radius = 0,
@@ -22,7 +24,8 @@ export function LinearProgress({
 }: LinearProgressProps) {
   const determinate = value !== undefined;
   const fraction = determinate ? Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) : 0;
-  const bar = { backgroundColor: color };
+  const bar = { backgroundColor: toneColour(tone) };
+  const track = trackTone === undefined ? "transparent" : toneColour(trackTone);
   return (
     <div
       role="progressbar"
@@ -35,7 +38,7 @@ export function LinearProgress({
           ? "orlix-linear-progress"
           : "orlix-linear-progress orlix-linear-progress--indeterminate"
       }
-      style={{ width, height, borderRadius: radius, backgroundColor: trackColor }}
+      style={{ width, height, borderRadius: radius, backgroundColor: track }}
     >
       {determinate ? (
         <div
@@ -52,10 +55,11 @@ export function LinearProgress({
   );
 }
 
-export interface CircularProgressProps {
+interface CircularProgressProps {
   size?: number;
   strokeWidth?: number;
-  color: string;
+  /** Without one the ring takes the text colour around it. */
+  tone?: Tone;
   label?: string;
 }
 
@@ -63,7 +67,7 @@ export interface CircularProgressProps {
 export function CircularProgress({
   size = 24,
   strokeWidth = 3,
-  color,
+  tone,
   label,
 }: CircularProgressProps) {
   // Drawn in a 44-unit box so the dash keyframes hold at every size.
@@ -78,7 +82,7 @@ export function CircularProgress({
       width={size}
       height={size}
       viewBox="0 0 44 44"
-      style={{ color }}
+      style={{ color: tone && toneColour(tone) }}
     >
       <circle cx="22" cy="22" r={radius} strokeWidth={strokeWidth * scale} />
     </svg>

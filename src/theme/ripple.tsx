@@ -1,7 +1,7 @@
 import { type PointerEvent, type ReactNode, useCallback, useRef } from "react";
 import "./ripple.css";
 
-export interface Ripple<T extends HTMLElement> {
+interface Ripple<T extends HTMLElement> {
   /** Place inside the (position: relative) control. */
   rippleHost: ReactNode;
   /** Call from the control's pointer-down handler. */

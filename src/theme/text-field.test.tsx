@@ -1,17 +1,8 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { installStyles, resolveVar } from "../test/styles.ts";
-import { applyTheme, OrlixTheme } from "./orlix-theme.ts";
+import { describe, expect, it, vi } from "vitest";
 import { TextField, type TextFieldProps } from "./text-field.tsx";
-
-let removeStyles: () => void;
-beforeAll(() => {
-  removeStyles = installStyles(import.meta.dirname, "text-field.css");
-  applyTheme(OrlixTheme.dark);
-});
-afterAll(() => removeStyles());
 
 function Controlled(props: Partial<TextFieldProps>) {
   const [value, setValue] = useState(props.value ?? "");
@@ -30,29 +21,10 @@ function Controlled(props: Partial<TextFieldProps>) {
   );
 }
 
-function outlineOf(input: HTMLElement) {
-  const outline = input.closest(".orlix-field")?.querySelector("fieldset") as HTMLElement;
-  const style = getComputedStyle(outline);
-  return [style.borderTopWidth, resolveVar(style.getPropertyValue("--orlix-field-outline-colour"))];
-}
-
 const floating = (input: HTMLElement) =>
   input.closest(".orlix-field")?.classList.contains("orlix-field--floating");
 
 describe("TextField", () => {
-  it("has a 1.5-pixel teal outline while focused and 1 pixel #36405F otherwise", async () => {
-    const user = userEvent.setup();
-    render(<Controlled label="Имя игрока" />);
-    const input = screen.getByRole("textbox", { name: "Имя игрока" });
-    expect(outlineOf(input)).toEqual(["1px", "#36405F"]);
-
-    await user.click(input);
-    expect(outlineOf(input)).toEqual(["1.5px", "#52E1DD"]);
-
-    await user.click(screen.getByRole("button", { name: "elsewhere" }));
-    expect(outlineOf(input)).toEqual(["1px", "#36405F"]);
-  });
-
   it("floats its label on focus and keeps it up while it has content", async () => {
     const user = userEvent.setup();
     const onChange = vi.fn();

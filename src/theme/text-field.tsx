@@ -1,4 +1,11 @@
-import { type InputHTMLAttributes, type ReactNode, type Ref, useId, useState } from "react";
+import {
+  type InputHTMLAttributes,
+  type ReactNode,
+  type Ref,
+  useId,
+  useReducer,
+  useState,
+} from "react";
 import { Icon } from "./icon.tsx";
 import "./text-field.css";
 
@@ -16,6 +23,11 @@ export interface TextFieldProps
   /** The keyboard's Enter / action key. */
   onSubmit?: () => void;
   inputRef?: Ref<HTMLInputElement>;
+  /**
+   * As a string, so it is set as the attribute everywhere; a boolean would go
+   * to the element's "spellcheck" property, which jsdom lacks.
+   */
+  spellCheck?: "true" | "false";
 }
 
 export function TextField({
@@ -37,6 +49,14 @@ export function TextField({
   const ownId = useId();
   const inputId = id ?? ownId;
   const [focused, setFocused] = useState(false);
+  // A field whose owner keeps its value (a refused character) must show that
+  // value again; Preact redraws nothing for an unchanged state, so the field
+  // redraws itself after every edit and its value is put back.
+  const [, redraw] = useReducer<number, void>((count) => count + 1, 0);
+  const edited = (text: string) => {
+    if (text !== value) onChange(text);
+    redraw();
+  };
   const floating = label !== undefined && (focused || value !== "");
   const classes = [
     "orlix-field",
@@ -62,7 +82,10 @@ export function TextField({
           type="text"
           placeholder={hint}
           value={value}
-          onChange={(event) => onChange(event.target.value)}
+          // Typing fires "input"; autofill and scripts may fire "change" alone.
+          // React's onChange heard both; Preact's hears only "input".
+          onChange={(event) => edited(event.currentTarget.value)}
+          onChangeCapture={(event) => edited(event.currentTarget.value)}
           onFocus={(event) => {
             setFocused(true);
             onFocus?.(event);
@@ -74,7 +97,7 @@ export function TextField({
           onKeyDown={(event) => {
             onKeyDown?.(event);
             // Enter while an IME is composing only confirms the composition.
-            if (event.key === "Enter" && !event.nativeEvent.isComposing && onSubmit) {
+            if (event.key === "Enter" && !event.isComposing && onSubmit) {
               event.preventDefault();
               onSubmit();
             }

@@ -15,7 +15,7 @@ const FALLBACK_GRADIENT: Record<AvatarId, string> = {
   prism: "linear-gradient(135deg, #ff6fae, #52e1dd)",
 };
 
-export interface AvatarBadgeProps {
+interface AvatarBadgeProps {
   avatarId: string;
   size: number;
   selected?: boolean;

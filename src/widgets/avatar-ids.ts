@@ -21,14 +21,14 @@ export function avatarUrl(id: AvatarId, base: string = import.meta.env.BASE_URL)
   return `${base}assets/avatars/${id}.png`;
 }
 
-export interface AvatarGeometry {
+interface AvatarGeometry {
   outerRadius: number;
   pictureRadius: number;
   /** Distance of the picture from the outer edge on each side. */
   pictureInset: number;
 }
 
-export const RING_WIDTH = 2;
+const RING_WIDTH = 2;
 const RING_GAP = 3;
 
 export function avatarGeometry(size: number, selected: boolean): AvatarGeometry {

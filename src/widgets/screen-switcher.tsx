@@ -1,7 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Motion } from "../theme/motion.ts";
 import "./screen-switcher.css";
-
-export const FADE_MS = 320;
 
 interface Layer {
   id: number;
@@ -12,7 +11,7 @@ interface Layer {
 /**
  * Shows one screen at a time and cross-fades when its identity changes: the
  * new screen fades in on top (ease-out cubic), the old one out beneath it
- * (linear), both over 320 ms. The first screen appears without a fade, and a
+ * (linear), both over the theme's screen fade. The first screen appears without a fade, and a
  * redraw with the same identity keeps the screen and its local state.
  */
 export function ScreenSwitcher({ identity, children }: { identity: string; children: ReactNode }) {
@@ -37,7 +36,7 @@ export function ScreenSwitcher({ identity, children }: { identity: string; child
   const leavingIds = leaving.map((layer) => layer.id).join(",");
   useEffect(() => {
     if (leavingIds === "") return;
-    const timer = setTimeout(() => setState((s) => ({ ...s, leaving: [] })), FADE_MS);
+    const timer = setTimeout(() => setState((s) => ({ ...s, leaving: [] })), Motion.screenFadeMs);
     return () => clearTimeout(timer);
   }, [leavingIds]);
 

@@ -31,11 +31,11 @@ export class BodyErrorBoundary extends Component<Props, State> {
     this.state = { failed: false, keys: props.resetKeys };
   }
 
-  static getDerivedStateFromError(): Partial<State> {
+  static override getDerivedStateFromError(): Partial<State> {
     return { failed: true };
   }
 
-  static getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
+  static override getDerivedStateFromProps(props: Props, state: State): Partial<State> | null {
     return sameKeys(props.resetKeys, state.keys) ? null : { failed: false, keys: props.resetKeys };
   }
 

@@ -1,19 +1,20 @@
 import { Icon } from "../../theme/icon.tsx";
-import { Palette } from "../../theme/palette.ts";
 import { LinearProgress } from "../../theme/progress.tsx";
 import "./controller-body.css";
 import "./centered-message.css";
 
-export interface CenteredMessageProps {
+interface CenteredMessageProps {
   /** Raw SVG of the glyph. */
   icon: string;
   title: string;
   /** May hold a line break. */
   text: string;
+  /** The busy line below; off where nothing is going on. */
+  busy?: boolean;
 }
 
 /** A full-body message with an icon tile, a title, a text and a busy line. */
-export function CenteredMessage({ icon, title, text }: CenteredMessageProps) {
+export function CenteredMessage({ icon, title, text, busy = true }: CenteredMessageProps) {
   return (
     <div className="ctrl-centered">
       <div className="ctrl-centered__tile">
@@ -21,9 +22,11 @@ export function CenteredMessage({ icon, title, text }: CenteredMessageProps) {
       </div>
       <h2 className="ctrl-centered__title">{title}</h2>
       <p className="ctrl-centered__text">{text}</p>
-      <div className="ctrl-centered__busy">
-        <LinearProgress width={95} color={Palette.primary} trackColor={Palette.chip} radius={2} />
-      </div>
+      {busy && (
+        <div className="ctrl-centered__busy">
+          <LinearProgress width={95} tone="primary" trackTone="chip" radius={2} />
+        </div>
+      )}
     </div>
   );
 }

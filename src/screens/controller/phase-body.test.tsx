@@ -11,7 +11,11 @@ vi.mock("./question/question-body.tsx", () => ({
   QuestionBody: () => {
     const [typed, setTyped] = useState("");
     return (
-      <input aria-label="Ответ" value={typed} onChange={(event) => setTyped(event.target.value)} />
+      <input
+        aria-label="Ответ"
+        value={typed}
+        onInput={(event) => setTyped(event.currentTarget.value)}
+      />
     );
   },
 }));
@@ -27,7 +31,7 @@ it("keeps the question body's state for the same id and starts afresh for a new 
   const connection = fed.connection;
   const feed = fed.feed;
   render(<ControllerScreen connection={connection} onLeave={() => {}} />);
-  fireEvent.change(answer(), { target: { value: "Вене" } });
+  fireEvent.input(answer(), { target: { value: "Вене" } });
 
   act(() => feed("answerStatus", question("q1")));
   act(() => feed("question", question("q1")));
@@ -37,15 +41,15 @@ it("keeps the question body's state for the same id and starts afresh for a new 
   expect(answer().value).toBe("");
 
   // The number 2 is another question than the text "2".
-  fireEvent.change(answer(), { target: { value: "x" } });
+  fireEvent.input(answer(), { target: { value: "x" } });
   act(() => feed("question", question(2)));
   expect(answer().value).toBe("");
-  fireEvent.change(answer(), { target: { value: "y" } });
+  fireEvent.input(answer(), { target: { value: "y" } });
   act(() => feed("question", question("2")));
   expect(answer().value).toBe("");
 
   // Without a question record the body still shows, with an identity of its own.
-  fireEvent.change(answer(), { target: { value: "z" } });
+  fireEvent.input(answer(), { target: { value: "z" } });
   act(() => feed("question", { phase: "question", question: "не вопрос" }));
   expect(answer().value).toBe("");
 });

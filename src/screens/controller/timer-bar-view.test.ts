@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { Palette } from "../../theme/palette.ts";
 import { timerView } from "./timer-bar-view.ts";
 
 const NOW = 1_900_000_000_000;
@@ -7,19 +6,19 @@ const inMs = (ms: number) => new Date(NOW + ms);
 
 describe("timerView", () => {
   it.each([
-    ["7.26 s left", inMs(7260), 20, { label: "7.3", color: Palette.pink, fraction: 0.363 }],
-    ["an exact half", inMs(7250), 20, { label: "7.3", color: Palette.pink, fraction: 0.3625 }],
-    ["just under a half", inMs(7249), 20, { label: "7.2", color: Palette.pink }],
-    ["4.999 s left", inMs(4999), 20, { label: "5.0", color: Palette.error }],
-    ["5.000 s left", inMs(5000), 20, { label: "5.0", color: Palette.pink }],
-    ["9.999 s left", inMs(9999), 20, { label: "10.0", color: Palette.pink }],
-    ["10.000 s left", inMs(10000), 20, { label: "10.0", color: Palette.secondary }],
+    ["7.26 s left", inMs(7260), 20, { label: "7.3", tone: "pink", fraction: 0.363 }],
+    ["an exact half", inMs(7250), 20, { label: "7.3", tone: "pink", fraction: 0.3625 }],
+    ["just under a half", inMs(7249), 20, { label: "7.2", tone: "pink" }],
+    ["4.999 s left", inMs(4999), 20, { label: "5.0", tone: "error" }],
+    ["5.000 s left", inMs(5000), 20, { label: "5.0", tone: "pink" }],
+    ["9.999 s left", inMs(9999), 20, { label: "10.0", tone: "pink" }],
+    ["10.000 s left", inMs(10000), 20, { label: "10.0", tone: "secondary" }],
     ["exactly the full length", inMs(20000), 20, { label: "20.0", fraction: 1 }],
     ["more than the full length", inMs(22500), 20, { label: "20.0", fraction: 1 }],
-    ["a deadline just passed", inMs(-1), 20, { label: "0.0", color: Palette.error, fraction: 0 }],
+    ["a deadline just passed", inMs(-1), 20, { label: "0.0", tone: "error", fraction: 0 }],
     ["a deadline long gone", inMs(-3_600_000), 10, { label: "0.0", fraction: 0 }],
-    ["no deadline", null, 20, { label: "20.0", color: Palette.secondary, fraction: 1 }],
-    ["no deadline, short", null, 3, { label: "3.0", color: Palette.error, fraction: 1 }],
+    ["no deadline", null, 20, { label: "20.0", tone: "secondary", fraction: 1 }],
+    ["no deadline, short", null, 3, { label: "3.0", tone: "error", fraction: 1 }],
   ])("%s", (_name, deadline, seconds, expected) => {
     const view = timerView(deadline, seconds, NOW);
     const { fraction, ...rest } = expected as { fraction?: number };
@@ -44,7 +43,7 @@ describe("timerView", () => {
         expect(timerView(deadline, seconds, NOW)).toEqual({
           shown: 0,
           fraction: 0,
-          color: Palette.error,
+          tone: "error",
           label: "0.0",
         });
       }

@@ -1,11 +1,11 @@
-import { Palette } from "../../theme/palette.ts";
+import type { Tone } from "../../theme/tone.ts";
 
 export interface TimerView {
   /** Seconds shown, clamped to 0..seconds. */
   shown: number;
   /** Filled part of the bar, 0..1. */
   fraction: number;
-  color: string;
+  tone: Extract<Tone, "secondary" | "pink" | "error">;
   /** The shown seconds with one decimal, e.g. "7.3". */
   label: string;
 }
@@ -22,10 +22,10 @@ function fixedOne(value: number): string {
  */
 export function timerView(deadline: Date | null, seconds: number, nowMs: number): TimerView {
   if (!(seconds > 0) || !Number.isFinite(seconds)) {
-    return { shown: 0, fraction: 0, color: Palette.error, label: "0.0" };
+    return { shown: 0, fraction: 0, tone: "error", label: "0.0" };
   }
   const remaining = deadline === null ? seconds : Math.trunc(deadline.getTime() - nowMs) / 1000;
   const shown = Math.min(seconds, Math.max(0, remaining));
-  const color = shown < 5 ? Palette.error : shown < 10 ? Palette.pink : Palette.secondary;
-  return { shown, fraction: shown / seconds, color, label: fixedOne(shown) };
+  const tone = shown < 5 ? "error" : shown < 10 ? "pink" : "secondary";
+  return { shown, fraction: shown / seconds, tone, label: fixedOne(shown) };
 }

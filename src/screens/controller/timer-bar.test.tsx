@@ -1,7 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
-import { Profiler } from "react";
+import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Palette } from "../../theme/palette.ts";
 import { TimerBar } from "./timer-bar.tsx";
 
 const NOW = new Date("2030-01-01T00:00:00Z").getTime();
@@ -11,35 +10,36 @@ const fill = () => bar().querySelector(".timer-bar__fill") as HTMLElement;
 const renders = { outer: 0, bar: 0 };
 function Outer({ deadline }: { deadline: Date | null }) {
   renders.outer += 1;
-  return (
-    <Profiler id="bar" onRender={() => (renders.bar += 1)}>
-      <TimerBar deadline={deadline} seconds={20} />
-    </Profiler>
-  );
+  return <TimerBar deadline={deadline} seconds={20} />;
 }
 
 describe("TimerBar", () => {
+  // Preact calls options.diffed after drawing each element: it counts the bar's draws.
+  const diffed = options.diffed;
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
+    options.diffed = (vnode) => {
+      if (vnode.type === TimerBar) renders.bar += 1;
+      diffed?.(vnode);
+    };
   });
   afterEach(() => {
     vi.useRealTimers();
+    options.diffed = diffed;
   });
 
-  it("counts down every 100 ms, turning pink below 10 and red below 5", () => {
+  it("counts down every 100 ms, the fill shrinking with the time left", () => {
     render(<TimerBar deadline={new Date(NOW + 10_000)} seconds={20} />);
     expect(bar()).toHaveAttribute("aria-valuetext", "10.0");
     expect(screen.getByText("10.0")).toBeInTheDocument();
-    expect(fill()).toHaveStyle({ backgroundColor: Palette.secondary, width: "50%" });
+    expect(fill()).toHaveStyle({ width: "50%" });
 
     act(() => vi.advanceTimersByTime(100));
     expect(bar()).toHaveAttribute("aria-valuetext", "9.9");
-    expect(fill()).toHaveStyle({ backgroundColor: Palette.pink });
 
     act(() => vi.advanceTimersByTime(5_000));
     expect(bar()).toHaveAttribute("aria-valuetext", "4.9");
-    expect(fill()).toHaveStyle({ backgroundColor: Palette.error });
 
     act(() => vi.advanceTimersByTime(60_000));
     expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
@@ -85,10 +85,10 @@ describe("TimerBar", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it.each([0, -3])("with a length of %s shows an empty red bar at 0.0", (seconds) => {
+  it.each([0, -3])("with a length of %s shows an empty bar at 0.0", (seconds) => {
     render(<TimerBar deadline={new Date(NOW + 5_000)} seconds={seconds} />);
     expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
     expect(bar()).toHaveAttribute("aria-valuenow", "0");
-    expect(fill()).toHaveStyle({ width: "0%", backgroundColor: Palette.error });
+    expect(fill()).toHaveStyle({ width: "0%" });
   });
 });

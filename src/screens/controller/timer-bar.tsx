@@ -1,12 +1,11 @@
 import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
-import { systemClock } from "../../platform/clock.ts";
-import { systemTimers } from "../../platform/timers.ts";
+import { toneColour } from "../../theme/tone.ts";
 import { type TimerView, timerView } from "./timer-bar-view.ts";
 import "./timer-bar.css";
 
-export const TIMER_TICK_MS = 100;
+const TIMER_TICK_MS = 100;
 
-export interface TimerBarProps {
+interface TimerBarProps {
   /** End of the phase; none stands full. */
   deadline: Date | null;
   /** Full length in seconds: the bar is full with this much or more left. */
@@ -14,7 +13,7 @@ export interface TimerBarProps {
 }
 
 function sameView(a: TimerView, b: TimerView): boolean {
-  return a.label === b.label && a.fraction === b.fraction && a.color === b.color;
+  return a.label === b.label && a.fraction === b.fraction && a.tone === b.tone;
 }
 
 /**
@@ -22,19 +21,19 @@ function sameView(a: TimerView, b: TimerView): boolean {
  * when what it shows has changed (a full or an empty bar stays still).
  */
 export function TimerBar({ deadline, seconds }: TimerBarProps) {
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
-  const view = timerView(deadline, seconds, systemClock.nowMillis());
+  const [, redraw] = useReducer<number, void>((count) => count + 1, 0);
+  const view = timerView(deadline, seconds, Date.now());
   const shown = useRef({ deadline, seconds, view });
   useLayoutEffect(() => {
     shown.current = { deadline, seconds, view };
   });
   useEffect(() => {
-    const timer = systemTimers.setInterval(() => {
+    const timer = setInterval(() => {
       const last = shown.current;
-      const next = timerView(last.deadline, last.seconds, systemClock.nowMillis());
+      const next = timerView(last.deadline, last.seconds, Date.now());
       if (!sameView(next, last.view)) redraw();
     }, TIMER_TICK_MS);
-    return () => systemTimers.clearInterval(timer);
+    return () => clearInterval(timer);
   }, []);
 
   return (
@@ -49,7 +48,7 @@ export function TimerBar({ deadline, seconds }: TimerBarProps) {
     >
       <div
         className="timer-bar__fill"
-        style={{ width: `${view.fraction * 100}%`, backgroundColor: view.color }}
+        style={{ width: `${view.fraction * 100}%`, backgroundColor: toneColour(view.tone) }}
       />
       <span className="timer-bar__label" aria-hidden="true">
         {view.label}

@@ -5,7 +5,6 @@ import touch from "@material-symbols/svg-400/rounded/touch_app.svg?raw";
 import { isTrue } from "../../../services/reading.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
-import { Palette } from "../../../theme/palette.ts";
 import "../controller-body.css";
 import "./intermission-body.css";
 import type { BodyProps } from "../body-props.ts";
@@ -17,9 +16,9 @@ export function IntermissionBody({ game, commands }: BodyProps) {
     <div className="ctrl-body ctrl-body--centered ctrl-intermission">
       <span key={String(ready)} className="ctrl-intermission__icon">
         {ready ? (
-          <Icon svg={checkCircle} size={84} color={Palette.green} />
+          <Icon svg={checkCircle} size={84} tone="green" />
         ) : (
-          <Icon svg={touch} size={84} color={Palette.secondary} />
+          <Icon svg={touch} size={84} tone="secondary" />
         )}
       </span>
       <h2 className="ctrl-intermission__title">{ready ? "Вы готовы" : "Следующий вопрос?"}</h2>

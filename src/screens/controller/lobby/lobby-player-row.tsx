@@ -2,7 +2,6 @@ import checkCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg
 import emptyCircle from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw";
 import { isTrue, type JsonObject, textForm } from "../../../services/reading.ts";
 import { Icon } from "../../../theme/icon.tsx";
-import { Palette } from "../../../theme/palette.ts";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 
 /** One player of the lobby list: avatar, name and readiness mark. */
@@ -13,9 +12,9 @@ export function LobbyPlayerRow({ player }: { player: JsonObject }) {
       <AvatarBadge avatarId={textForm(player.avatarId, "nova")} size={36} />
       <span className="ctrl-lobby-row__name">{textForm(player.name, "Игрок")}</span>
       {ready ? (
-        <Icon svg={checkCircle} size={17} color={Palette.green} label="готов" />
+        <Icon svg={checkCircle} size={17} tone="green" label="готов" />
       ) : (
-        <Icon svg={emptyCircle} size={17} color={Palette.muted} label="не готов" />
+        <Icon svg={emptyCircle} size={17} tone="muted" label="не готов" />
       )}
     </li>
   );

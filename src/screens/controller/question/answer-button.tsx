@@ -5,7 +5,7 @@ import { useRipple } from "../../../theme/ripple.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
 import "./answer-button.css";
 
-export interface AnswerButtonProps {
+interface AnswerButtonProps {
   /** Position in "answers", from 0. */
   index: number;
   label: string;

@@ -3,7 +3,7 @@ import { FilledButton } from "../../../theme/buttons.tsx";
 import { AnswerButton } from "./answer-button.tsx";
 import "./answer-list.css";
 
-export interface ChoiceAnswersProps {
+interface ChoiceAnswersProps {
   answers: readonly string[];
   pictures: readonly (Picture | null)[];
   selected: readonly number[];

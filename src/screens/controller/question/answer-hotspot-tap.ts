@@ -3,7 +3,7 @@ import type { TapPoint } from "./answer-draft.ts";
 /** A finger that rests this long without leaving the slop has tapped down. */
 export const TAP_REST_MS = 100;
 /** Movement beyond this makes the touch a scroll or a drag, not a tap. */
-export const TOUCH_SLOP_PX = 18;
+const TOUCH_SLOP_PX = 18;
 
 const clamp01 = (value: number) => Math.min(1, Math.max(0, value));
 

@@ -1,6 +1,5 @@
 import touchApp from "@material-symbols/svg-400/rounded/touch_app.svg?raw";
 import { type PointerEvent, useEffect, useRef } from "react";
-import { systemTimers, type TimerHandle } from "../../../platform/timers.ts";
 import type { Picture } from "../../../services/records/question-record.ts";
 import { Icon } from "../../../theme/icon.tsx";
 import type { TapPoint } from "./answer-draft.ts";
@@ -8,7 +7,7 @@ import { TAP_REST_MS, TapDownGesture, tapFraction } from "./answer-hotspot-tap.t
 import { QuestionPicture } from "./question-picture.tsx";
 import "./answer-hotspot.css";
 
-export interface HotspotAreaProps {
+interface HotspotAreaProps {
   /** The question's "mediaUrl" picture; none shows a hand icon. */
   media: Picture | null;
   /** Where the marker stands. */
@@ -24,17 +23,17 @@ export interface HotspotAreaProps {
 export function HotspotArea({ media, tapPoint, onTap }: HotspotAreaProps) {
   const gesture = useRef<TapDownGesture | null>(null);
   gesture.current ??= new TapDownGesture();
-  const restTimer = useRef<TimerHandle | null>(null);
+  const restTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latestOnTap = useRef(onTap);
   latestOnTap.current = onTap;
 
   const stopRest = () => {
-    if (restTimer.current !== null) systemTimers.clearTimeout(restTimer.current);
+    if (restTimer.current !== null) clearTimeout(restTimer.current);
     restTimer.current = null;
   };
   useEffect(
     () => () => {
-      if (restTimer.current !== null) systemTimers.clearTimeout(restTimer.current);
+      if (restTimer.current !== null) clearTimeout(restTimer.current);
     },
     [],
   );
@@ -54,7 +53,7 @@ export function HotspotArea({ media, tapPoint, onTap }: HotspotAreaProps) {
       box.height,
     );
     if (!gesture.current?.down(event.pointerId, event.clientX, event.clientY, point)) return;
-    restTimer.current = systemTimers.setTimeout(() => {
+    restTimer.current = setTimeout(() => {
       restTimer.current = null;
       counted(gesture.current?.rested() ?? null);
     }, TAP_REST_MS);

@@ -5,7 +5,7 @@ import { orderComplete, withinAnswers } from "./answer-draft.ts";
 import "./answer-list.css";
 import "./answer-order.css";
 
-export interface OrderAnswersProps {
+interface OrderAnswersProps {
   answers: readonly string[];
   pictures: readonly (Picture | null)[];
   order: readonly number[];

@@ -3,9 +3,9 @@ import { FilledButton } from "../../../theme/buttons.tsx";
 import { TextField } from "../../../theme/text-field.tsx";
 import "./answer-list.css";
 
-export const QUICK_MAX_LENGTH = 200;
+const QUICK_MAX_LENGTH = 200;
 
-export interface QuickAnswerProps {
+interface QuickAnswerProps {
   text: string;
   onChange: (text: string) => void;
   onSend: () => void;

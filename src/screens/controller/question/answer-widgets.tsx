@@ -16,7 +16,7 @@ export interface AnswerActions {
   confirmChoice: () => void;
 }
 
-export interface AnswerWidgetsProps {
+interface AnswerWidgetsProps {
   view: QuestionView;
   draft: AnswerDraft;
   eliminated: ReadonlySet<number>;

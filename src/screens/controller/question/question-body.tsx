@@ -1,6 +1,5 @@
 import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
 import { useState } from "react";
-import { systemTimers } from "../../../platform/timers.ts";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { readQuestion } from "../../../services/records/question-record.ts";
 import { CenteredMessage } from "../centered-message.tsx";
@@ -22,9 +21,9 @@ import { questionOf } from "../../../services/game-state.ts";
 import type { BodyProps } from "../body-props.ts";
 
 /** A single-choice tap shows as chosen at once and goes out after this. */
-export const SINGLE_SEND_DELAY_MS = 150;
+const SINGLE_SEND_DELAY_MS = 150;
 /** A hotspot tap shows its marker at once and goes out after this. */
-export const HOTSPOT_SEND_DELAY_MS = 180;
+const HOTSPOT_SEND_DELAY_MS = 180;
 
 /**
  * The open question. The frame keys it by the question's "id", so the
@@ -52,10 +51,7 @@ export function QuestionBody({ game, commands }: BodyProps) {
     },
     tapHotspot: (point: TapPoint) => {
       change(() => ({ tapPoint: point }));
-      systemTimers.setTimeout(
-        () => commands.submit({ x: point.x, y: point.y }),
-        HOTSPOT_SEND_DELAY_MS,
-      );
+      setTimeout(() => commands.submit({ x: point.x, y: point.y }), HOTSPOT_SEND_DELAY_MS);
     },
     place: (index) => change((old) => ({ order: appended(old.order, index) })),
     confirmOrder: () => commands.submit({ indices: withinAnswers(draft.order, count) }),
@@ -65,7 +61,7 @@ export function QuestionBody({ game, commands }: BodyProps) {
         return;
       }
       change(() => ({ selected: [index] }));
-      systemTimers.setTimeout(() => commands.submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
+      setTimeout(() => commands.submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
     },
     confirmChoice: () => commands.submit({ indices: withinAnswers(draft.selected, count) }),
   };

@@ -4,7 +4,7 @@ import type { Picture } from "../../../services/records/question-record.ts";
 import { Icon } from "../../../theme/icon.tsx";
 import "./question-picture.css";
 
-export interface QuestionPictureProps {
+interface QuestionPictureProps {
   picture: Picture;
   /** What the picture shows, for screen readers. */
   alt: string;

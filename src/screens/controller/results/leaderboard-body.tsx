@@ -4,7 +4,7 @@ import { LeaderboardList } from "./leaderboard-list.tsx";
 import "../controller-body.css";
 import "./result-bodies.css";
 
-export interface LeaderboardBodyProps {
+interface LeaderboardBodyProps {
   players: readonly JsonValue[];
   ownId: JsonValue | undefined;
 }

@@ -6,7 +6,7 @@ import "./leaderboard-list.css";
 
 const SHOWN = 8;
 
-export interface LeaderboardListProps {
+interface LeaderboardListProps {
   /** In the host's order; never sorted here. */
   entries: readonly JsonValue[];
   /** This player's id as the host sent it; none marks no row. */

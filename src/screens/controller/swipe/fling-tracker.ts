@@ -3,7 +3,7 @@
 // drag that ends with a flick (or a flick that ends with a rest) into the
 // wrong answer. Only the last few samples count.
 
-export const FLING_LIMITS = {
+const FLING_LIMITS = {
   /** Samples older than this, counted back from the newest, are left out. */
   windowMs: 100,
   /** A gap this long between samples, or before the release, means the finger rested. */

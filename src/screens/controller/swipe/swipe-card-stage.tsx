@@ -2,13 +2,10 @@ import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
 import { type PointerEvent, useEffect, useRef, useState } from "react";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
-import { Palette } from "../../../theme/palette.ts";
+import { Motion } from "../../../theme/motion.ts";
 import { CircularProgress } from "../../../theme/progress.tsx";
 import { FlingTracker, flingSide } from "./fling-tracker.ts";
 import "./swipe-card-stage.css";
-
-/** How long the old card shrinks while the new one grows. */
-export const CARD_CHANGE_MS = 220;
 
 interface ShownCard {
   index: number;
@@ -31,11 +28,11 @@ function SwipeCard({
       style={motion === "leave" ? { pointerEvents: "none" } : undefined}
     >
       <div className="swipe-card__content" aria-hidden={motion === "leave" ? true : undefined}>
-        <Icon svg={swipeIcon} size={44} color={Palette.primary} />
+        <Icon svg={swipeIcon} size={44} tone="primary" />
         <p className="swipe-card__text">{text}</p>
         {pending && (
           <div className="swipe-card__busy">
-            <CircularProgress size={24} color={Palette.secondary} label="Ждём ответа ведущего" />
+            <CircularProgress size={24} tone="secondary" label="Ждём ответа ведущего" />
           </div>
         )}
       </div>
@@ -45,12 +42,11 @@ function SwipeCard({
 
 /** Pointer samples of one event; browsers batch fast moves into one event. */
 function samplesOf(event: PointerEvent<HTMLElement>): readonly globalThis.PointerEvent[] {
-  const native = event.nativeEvent;
-  const batch = typeof native.getCoalescedEvents === "function" ? native.getCoalescedEvents() : [];
-  return batch.length > 0 ? batch : [native];
+  const batch = typeof event.getCoalescedEvents === "function" ? event.getCoalescedEvents() : [];
+  return batch.length > 0 ? batch : [event];
 }
 
-export interface SwipeCardStageProps {
+interface SwipeCardStageProps {
   /** Position of the card; a new value swaps the card with a shrink-and-grow. */
   index: number;
   text: string;
@@ -77,8 +73,9 @@ export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStage
   }
   useEffect(() => {
     if (leaving === null) return;
-    const timer = window.setTimeout(() => setLeaving(null), CARD_CHANGE_MS);
-    return () => window.clearTimeout(timer);
+    // The old card goes once its shrink has run.
+    const timer = setTimeout(() => setLeaving(null), Motion.cardChangeMs);
+    return () => clearTimeout(timer);
   }, [leaving]);
 
   const tracker = useRef(new FlingTracker());
@@ -94,7 +91,7 @@ export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStage
         }
         pointer.current = event.pointerId;
         event.currentTarget.setPointerCapture?.(event.pointerId);
-        tracker.current.start(event.clientX, event.clientY, event.nativeEvent.timeStamp);
+        tracker.current.start(event.clientX, event.clientY, event.timeStamp);
       }}
       onPointerMove={(event) => {
         if (!ours(event)) return;
@@ -106,7 +103,7 @@ export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStage
         if (!ours(event)) return;
         pointer.current = null;
         const side = flingSide(
-          tracker.current.release(event.clientX, event.clientY, event.nativeEvent.timeStamp),
+          tracker.current.release(event.clientX, event.clientY, event.timeStamp),
         );
         if (side !== null) onFling(side);
       }}

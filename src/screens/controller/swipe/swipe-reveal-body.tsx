@@ -2,7 +2,6 @@ import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
 import { ownSwipeResult } from "../../../services/records/swipe-records.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
-import { Palette } from "../../../theme/palette.ts";
 import { pointsText } from "../results/points-text.ts";
 import "../controller-body.css";
 import "./swipe-reveal-body.css";
@@ -14,7 +13,7 @@ export function SwipeRevealBody({ game }: { game: GameState }) {
   return (
     <div className="ctrl-body ctrl-body--centered swipe-reveal">
       <GlassCard className="swipe-reveal__card" padding={24}>
-        <Icon svg={swipeIcon} size={62} color={Palette.pink} />
+        <Icon svg={swipeIcon} size={62} tone="pink" />
         <h2 className="swipe-reveal__title">Спецраунд завершён!</h2>
         <p className="swipe-reveal__score">{`${result.correct} из ${result.answered}`}</p>
         <p className="swipe-reveal__caption">правильных ответов</p>

@@ -4,7 +4,6 @@ import doneAll from "@material-symbols/svg-400/rounded/done_all.svg?raw";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { swipeRoundView } from "../../../services/records/swipe-records.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
-import { Palette } from "../../../theme/palette.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import { SwipeCardStage } from "./swipe-card-stage.tsx";
@@ -52,8 +51,7 @@ export function SwipeRoundBody({ game, commands }: BodyProps) {
         <FilledButton
           className="swipe-round__side"
           icon={arrowBack}
-          background={Palette.chip}
-          color="#fff"
+          tone="chip"
           disabled={view.done}
           {...left}
         >
@@ -62,8 +60,7 @@ export function SwipeRoundBody({ game, commands }: BodyProps) {
         <FilledButton
           className="swipe-round__side"
           icon={arrowForward}
-          background={Palette.primary}
-          color="#fff"
+          tone="primary"
           disabled={view.done}
           {...right}
         >

@@ -18,7 +18,7 @@ import volumeUp from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
 import { asList, textForm } from "../../../services/reading.ts";
 
 /** A glyph with the name it has in the icon set, so tests can tell glyphs apart. */
-export interface CategoryGlyph {
+interface CategoryGlyph {
   name: string;
   svg: string;
 }

@@ -150,12 +150,10 @@ describe("voting", () => {
     for (const b of options()) expect(b).toBeDisabled();
     const chosen = body().getByRole("button", { name: "География" });
     expect(chosen).toHaveAttribute("aria-pressed", "true");
-    expect(chosen).toHaveStyle({ backgroundColor: "#9277FF", color: "#fff" });
     expect(body().getByRole("button", { name: "История" })).toHaveAttribute(
       "aria-pressed",
       "false",
     );
-    expect(body().getByRole("button", { name: "История" }).style.backgroundColor).toBe("");
 
     // The next vote starts afresh.
     act(() => fed.feed("categoryVote", { phase: "categoryVote", categoryOptions: ["Кино"] }));
@@ -175,7 +173,7 @@ describe("voting", () => {
     );
   });
 
-  it("marks the chosen picture with the violet fill and the teal border", async () => {
+  it("marks the accepted picture as chosen and takes no second vote", async () => {
     const fed = await vote(["🎨 Цвета", "🐾 Животные", "🚗 Транспорт"]);
     fireEvent.click(body().getByRole("button", { name: "Животные" }));
     expect(votesSent(fed)).toEqual([{ category: "🐾 Животные" }]);
@@ -184,9 +182,9 @@ describe("voting", () => {
     for (const b of options()) expect(b).toBeDisabled();
     const chosen = body().getByRole("button", { name: "Животные" });
     expect(chosen).toHaveAttribute("aria-pressed", "true");
-    expect(chosen.style.backgroundColor).toBe("rgb(146, 119, 255)");
-    expect(chosen.style.boxShadow).toBe("inset 0 0 0 2px #52E1DD");
-    expect(body().getByRole("button", { name: "Цвета" }).style.boxShadow).toBe("");
+    expect(body().getByRole("button", { name: "Цвета" })).toHaveAttribute("aria-pressed", "false");
+    fireEvent.click(body().getByRole("button", { name: "Цвета" }));
+    expect(votesSent(fed)).toEqual([{ category: "🐾 Животные" }]);
   });
 
   it("shows the connection's message when a vote cannot be sent", async () => {

@@ -1,8 +1,6 @@
-import type { CSSProperties } from "react";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
-import { Palette } from "../../../theme/palette.ts";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   categoryIcon,
@@ -16,10 +14,6 @@ import "./category-vote-body.css";
 import type { BodyProps } from "../body-props.ts";
 
 const VOTE_SECONDS = 10;
-
-// Inline colours survive the disabled look, so the accepted choice stays marked.
-const CHOSEN: CSSProperties = { backgroundColor: Palette.primary, color: "#fff" };
-const CHOSEN_CELL: CSSProperties = { ...CHOSEN, boxShadow: `inset 0 0 0 2px ${Palette.secondary}` };
 
 interface OptionsProps {
   options: readonly string[];
@@ -36,11 +30,9 @@ function OptionList({ options, chosen, onVote }: OptionsProps) {
           <TonalButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
             key={index}
-            className="vote-body__option"
+            className={isChosen ? "vote-body__option vote-body__chosen" : "vote-body__option"}
             icon={<Icon svg={categoryIcon(option).svg} size={24} />}
-            background={Palette.chip}
-            color="#fff"
-            style={isChosen ? CHOSEN : undefined}
+            tone="chip"
             aria-pressed={isChosen}
             disabled={chosen !== null}
             onClick={() => onVote(option)}
@@ -63,11 +55,9 @@ function PictureGrid({ options, chosen, onVote }: OptionsProps) {
           <FilledButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
             key={index}
-            className="vote-body__cell"
+            className={isChosen ? "vote-body__cell vote-body__chosen" : "vote-body__cell"}
             icon={picture && <Icon svg={picture.svg} size={62} />}
-            background={Palette.chip}
-            color="#fff"
-            style={isChosen ? CHOSEN_CELL : undefined}
+            tone="chip"
             aria-label={spokenCategory(option)}
             aria-pressed={isChosen}
             disabled={chosen !== null}
@@ -93,7 +83,11 @@ export function CategoryVoteBody({ game, commands }: BodyProps) {
   const options = categoryOptionTexts(game.snapshot?.categoryOptions);
   const chosen = game.category;
   const preschool = isPreschoolVote(options);
-  const vote = (option: string) => commands.voteCategory(option);
+  // The disabled options say so too, but a click a script sends to a disabled
+  // button still reaches its listener in some engines (jsdom among them).
+  const vote = (option: string) => {
+    if (chosen === null) commands.voteCategory(option);
+  };
   return (
     <div className="ctrl-body vote-body">
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={VOTE_SECONDS} />
