@@ -1,14 +1,24 @@
 import { act, fireEvent, render, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
-import { OrlixQuizApp } from "./app.tsx";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { OrlixQuizApp, type OrlixQuizAppProps, type Restore } from "./app.tsx";
+import type { ScreenAwake } from "./platform/screen-awake.ts";
+import { memoryTabStorage } from "./platform/tab-storage.ts";
 import {
   type ConnectionView,
   GameConnection,
   GameConnectionException,
 } from "./services/game-connection.ts";
 import { INITIAL_STATE } from "./services/game-state.ts";
-import type { ServerAddress } from "./services/server-address.ts";
-import { FADE_MS } from "./widgets/screen-switcher.tsx";
+import { parseSessionAddress, type ServerAddress } from "./services/server-address.ts";
+import { Motion } from "./theme/motion.ts";
+
+// The first import of the in-game screen compiles its whole tree, which on a
+// loaded machine takes longer than a findBy waits by default.
+const GAME_CODE = { timeout: 20_000 };
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 /** A connection whose join the test settles by hand. */
 class ScriptedConnection extends GameConnection {
@@ -18,6 +28,15 @@ class ScriptedConnection extends GameConnection {
 
   override connect(address: ServerAddress, name: string, avatarId: string): Promise<void> {
     this.joined = { address, name, avatarId };
+    return new Promise<void>((resolve, reject) => {
+      this._settle = { resolve, reject };
+    });
+  }
+
+  rejoined: { address: ServerAddress; name: string; avatarId: string } | null = null;
+
+  override rejoin(address: ServerAddress, name: string, avatarId: string): Promise<void> {
+    this.rejoined = { address, name, avatarId };
     return new Promise<void>((resolve, reject) => {
       this._settle = { resolve, reject };
     });
@@ -36,7 +55,11 @@ class ScriptedConnection extends GameConnection {
 
   async succeed(): Promise<void> {
     const player = { id: "p1", name: this.joined?.name ?? "" };
-    this._scripted = { status: "connected", game: { ...INITIAL_STATE, player } };
+    this._scripted = {
+      ...super.view,
+      status: "connected",
+      game: { ...INITIAL_STATE, player },
+    };
     await act(async () => this._settle?.resolve());
   }
 
@@ -45,15 +68,33 @@ class ScriptedConnection extends GameConnection {
   }
 }
 
-function setup() {
+/** Records what the root asks of the screen's wake lock. */
+function recordingAwake() {
+  const calls: string[] = [];
+  const awake: ScreenAwake = {
+    prepare: () => calls.push("prepare"),
+    fromGesture: () => calls.push("fromGesture"),
+    hold: () => calls.push("hold"),
+    release: () => calls.push("release"),
+  };
+  return { awake, calls };
+}
+
+function setup(
+  props: Pick<OrlixQuizAppProps, "loadGame" | "initialAddress"> = {},
+  storage = memoryTabStorage(),
+) {
   const made: ScriptedConnection[] = [];
-  const createConnection = vi.fn(() => {
-    const connection = new ScriptedConnection();
+  const createConnection = vi.fn((restore?: Restore) => {
+    const connection = new ScriptedConnection({ restore });
     made.push(connection);
     return connection;
   });
-  const view = render(<OrlixQuizApp createConnection={createConnection} />);
-  return { made, view };
+  const { awake, calls } = recordingAwake();
+  const view = render(
+    <OrlixQuizApp createConnection={createConnection} storage={storage} awake={awake} {...props} />,
+  );
+  return { made, view, storage, awake: calls, createConnection };
 }
 
 /** The screen on display; one that is fading out is no longer part of it. */
@@ -79,7 +120,8 @@ function join(name = "Мира") {
 }
 
 describe("root navigation", () => {
-  it("starts on the scan screen without a fade, then fades to the join screen", async () => {
+  it("starts on the scan screen without a fade, then fades to the join screen", () => {
+    vi.useFakeTimers();
     setup();
     expect(identity()).toEqual([{ identity: "false-false", fading: false }]);
     scan();
@@ -87,9 +129,12 @@ describe("root navigation", () => {
     expect(shown().getByText("Создайте игрока")).toBeInTheDocument();
     expect(shown().getByText("192.168.1.20:8080")).toBeInTheDocument();
     // Both screens stay stacked through the fade; then only the new one is left.
-    expect(document.querySelectorAll(".screen-switcher__layer")).toHaveLength(2);
-    await act(() => new Promise((resolve) => setTimeout(resolve, FADE_MS + 30)));
-    expect(document.querySelectorAll(".screen-switcher__layer")).toHaveLength(1);
+    const layers = () => document.querySelectorAll(".screen-switcher__layer");
+    expect(layers()).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(Motion.screenFadeMs - 1));
+    expect(layers()).toHaveLength(2);
+    act(() => vi.advanceTimersByTime(1));
+    expect(layers()).toHaveLength(1);
   });
 
   it("going back makes a fresh scan screen", () => {
@@ -124,7 +169,10 @@ describe("root navigation", () => {
     join();
     await made[0]?.succeed();
     expect(identity().at(-1)).toEqual({ identity: "true-true", fading: true });
-    expect(await shown().findByText("Мира")).toBeInTheDocument();
+    expect(
+      await shown().findByRole("heading", { name: "Всё настроено" }, GAME_CODE),
+    ).toBeInTheDocument();
+    expect(within(shown().getByRole("banner")).getByText("Мира")).toBeInTheDocument();
     fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     expect(made[0]?.disposed).toBe(1);
     expect(identity().at(-1)?.identity).toBe("false-false");
@@ -141,7 +189,8 @@ describe("root navigation", () => {
     fireEvent.click(shown().getByRole("button", { name: "Назад" }));
     await made[0]?.succeed();
     expect(identity().at(-1)?.identity).toBe("true-false");
-    fireEvent.click(await shown().findByRole("button", { name: "Выйти" }));
+    await shown().findByRole("heading", { name: "Всё настроено" }, GAME_CODE);
+    fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     expect(identity().at(-1)?.identity).toBe("false-false");
   });
 
@@ -156,7 +205,7 @@ describe("root navigation", () => {
     await made[0]?.succeed();
     expect(made[1]?.disposed).toBe(1);
     expect(made[0]?.disposed).toBe(0);
-    expect(await shown().findByText("Первый")).toBeInTheDocument();
+    expect(within(shown().getByRole("banner")).getByText("Первый")).toBeInTheDocument();
   });
 
   it("disposes the held connection when the root goes away, and a late join too", async () => {
@@ -164,7 +213,7 @@ describe("root navigation", () => {
     scan();
     join();
     await made[0]?.succeed();
-    fireEvent.click(await shown().findByRole("button", { name: "Выйти" }));
+    fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     scan();
     join();
     view.unmount();
@@ -185,5 +234,108 @@ describe("root navigation", () => {
     expect(shown().getByRole("alert")).toHaveTextContent(
       "Не удалось подключиться: Игровое соединение не открылось вовремя.",
     );
+  });
+});
+
+describe("while the in-game code loads", () => {
+  /** A loader of the in-game code that holds it back until the test lets it through. */
+  function heldGame() {
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    const loadGame = () => arrived.then(() => import("./screens/controller/controller-screen.tsx"));
+    return { loadGame, arrive };
+  }
+
+  it("shows the frame with the player's header and a busy ring, then the game", async () => {
+    const held = heldGame();
+    const { made } = setup({ loadGame: held.loadGame });
+    scan();
+    join();
+    await made[0]?.succeed();
+    expect(shown().getByRole("progressbar", { name: "Загружаем игру" })).toBeInTheDocument();
+    expect(within(shown().getByRole("banner")).getByText("Мира")).toBeInTheDocument();
+    expect(shown().queryByRole("heading", { name: "Всё настроено" })).toBeNull();
+
+    held.arrive();
+    expect(
+      await shown().findByRole("heading", { name: "Всё настроено" }, GAME_CODE),
+    ).toBeInTheDocument();
+    expect(shown().queryByRole("progressbar", { name: "Загружаем игру" })).toBeNull();
+  });
+
+  it("lets the player leave before the code is there", async () => {
+    const { made } = setup({ loadGame: heldGame().loadGame });
+    scan();
+    join();
+    await made[0]?.succeed();
+    fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
+    expect(made[0]?.disposed).toBe(1);
+    expect(identity().at(-1)?.identity).toBe("false-false");
+  });
+});
+
+describe("the seat kept in the tab", () => {
+  const ADDRESS = "http://192.168.1.20:8080/?session=abc";
+
+  async function joinedOnce() {
+    const first = setup();
+    scan(ADDRESS);
+    join("Мира");
+    await first.made[0]?.succeed();
+    await shown().findByRole("button", { name: "Выйти" }, GAME_CODE);
+    return first;
+  }
+
+  it("a new page in the tab shows the kept game at once and takes the seat again", async () => {
+    const first = await joinedOnce();
+    const clientId = first.made[0]?.clientId;
+    // The page goes (a reload); the tab keeps what it wrote.
+    first.view.unmount();
+    const second = setup({}, first.storage);
+    expect(second.createConnection).toHaveBeenCalledWith({ clientId, game: expect.any(Object) });
+    const restored = second.made[0] as ScriptedConnection;
+    expect(restored.clientId).toBe(clientId);
+    expect(restored.rejoined).toMatchObject({ name: "Мира", avatarId: "nova" });
+    expect(restored.rejoined?.address.text).toBe(ADDRESS);
+    // No scan and no join screen: straight into the game, with the player's header.
+    expect(identity()).toEqual([{ identity: "true-true", fading: false }]);
+    expect(await shown().findByText("Мира", {}, GAME_CODE)).toBeInTheDocument();
+    expect(second.awake).toContain("hold");
+  });
+
+  it("a launch address of another session starts afresh", async () => {
+    const first = await joinedOnce();
+    first.view.unmount();
+    const other = parseSessionAddress("http://192.168.1.20:8080/?session=new") as ServerAddress;
+    const second = setup({ initialAddress: other }, first.storage);
+    expect(second.made).toHaveLength(0);
+    expect(shown().getByText("Создайте игрока")).toBeInTheDocument();
+  });
+
+  it("a refused seat lands on the join screen with the name, avatar and reason, and is forgotten", async () => {
+    const first = await joinedOnce();
+    first.view.unmount();
+    const second = setup({}, first.storage);
+    await second.made[0]?.fail(
+      new GameConnectionException("ПК ответил кодом 404. Обновите QR-код сессии."),
+    );
+    expect(shown().getByRole("alert")).toHaveTextContent(
+      "Не удалось вернуться в игру: ПК ответил кодом 404. Обновите QR-код сессии.",
+    );
+    expect(shown().getByRole("textbox", { name: "Имя игрока" })).toHaveValue("Мира");
+    expect(second.made[0]?.disposed).toBe(1);
+    expect(second.storage.items.size).toBe(0);
+    expect(second.awake.at(-1)).toBe("release");
+  });
+
+  it("leaving forgets the seat and lets the screen sleep", async () => {
+    const first = await joinedOnce();
+    expect(first.storage.items.size).toBe(1);
+    expect(first.awake).toEqual(expect.arrayContaining(["fromGesture", "hold"]));
+    fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
+    expect(first.storage.items.size).toBe(0);
+    expect(first.awake.at(-1)).toBe("release");
   });
 });

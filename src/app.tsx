@@ -1,61 +1,196 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from "react";
-import { JoinScreen } from "./screens/join-screen.tsx";
+import {
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
+import { systemClock } from "./platform/clock.ts";
+import { browserPageLifecycle } from "./platform/page-lifecycle.ts";
+import { browserScreenAwake, type ScreenAwake } from "./platform/screen-awake.ts";
+import { browserTabStorage, type TabStorage } from "./platform/tab-storage.ts";
+import { systemTimers } from "./platform/timers.ts";
+import { dropBackGuard } from "./screens/controller/back-guard.ts";
+import { ControllerLoading } from "./screens/controller/controller-loading.tsx";
+import type { ControllerScreenProps } from "./screens/controller/controller-screen.tsx";
+import { type JoinFailure, JoinScreen } from "./screens/join-screen.tsx";
 import { ScanScreen } from "./screens/scan-screen.tsx";
-import { GameConnection } from "./services/game-connection.ts";
+import { GameConnection, GameConnectionException } from "./services/game-connection.ts";
+import type { GameState } from "./services/game-state.ts";
+import { readSeat, type Seat, SeatKeeper } from "./services/seat.ts";
 import type { ServerAddress } from "./services/server-address.ts";
 import { ScreenSwitcher } from "./widgets/screen-switcher.tsx";
 
+/** A kept seat to take again: the client id to join with and the game last shown. */
+export interface Restore {
+  clientId: string;
+  game: GameState;
+}
+
 export interface OrlixQuizAppProps {
-  /** Makes the connection of each join; tests pass a fake. */
-  createConnection?: () => GameConnection;
+  /** Makes the connection of each join (with a kept seat when restoring); tests pass a fake. */
+  createConnection?: (restore?: Restore) => GameConnection;
   /** A session address the app was opened with, accepted as if scanned. */
   initialAddress?: ServerAddress | null;
+  /** Loads the in-game screen's code; tests pass one they settle by hand. */
+  loadGame?: GameLoader;
+  /** Where the tab keeps its seat. */
+  storage?: TabStorage;
+  /** Keeps the screen on during a game. */
+  awake?: ScreenAwake;
 }
+
+type GameLoader = () => Promise<{ ControllerScreen: ComponentType<ControllerScreenProps> }>;
 
 // The in-game screen is loaded apart from the entry screens, so the scan screen
 // is usable sooner; the join screen fetches it ahead while the player types.
-const loadController = () => import("./screens/controller/controller-screen.tsx");
-const ControllerScreen = lazy(() =>
-  loadController().then((module) => ({ default: module.ControllerScreen })),
-);
+const loadController: GameLoader = () => import("./screens/controller/controller-screen.tsx");
 
-function errorText(error: unknown): string {
-  // The connection's own exception reads as its message; others by their description.
-  if (error instanceof Error) return error.message || error.name;
-  return String(error);
+// One lazy screen per loader, so a redraw or a new root never loads it again.
+const gameScreens = new WeakMap<GameLoader, ComponentType<ControllerScreenProps>>();
+function gameScreen(load: GameLoader): ComponentType<ControllerScreenProps> {
+  const known = gameScreens.get(load);
+  if (known !== undefined) return known;
+  const screen = lazy<ComponentType<ControllerScreenProps>>(() =>
+    load().then((module) => ({ default: module.ControllerScreen })),
+  );
+  gameScreens.set(load, screen);
+  return screen;
 }
 
-const defaultConnection = () => new GameConnection();
+function failureOf(error: unknown, lead: string): JoinFailure {
+  // The connection's own exception reads as its message; others by their description.
+  const text = error instanceof Error ? error.message || error.name : String(error);
+  const diagnosis = error instanceof GameConnectionException ? error.diagnosis : null;
+  return { text: `${lead}${text}`, diagnosis };
+}
 
-/** The root: holds the accepted address and the joined connection, and picks the screen. */
+const defaultConnection = (restore?: Restore) => new GameConnection({ restore });
+
+/** What the join screen starts with after a kept seat was refused. */
+interface JoinStart {
+  name: string;
+  avatarId: string;
+  failure: JoinFailure;
+}
+
+interface Boot {
+  seat: Seat | null;
+  connection: GameConnection | null;
+}
+
+/**
+ * The root: holds the accepted address and the joined connection, picks the
+ * screen, and keeps the tab's seat, so a reload mid-game comes back to the
+ * game as the same player.
+ */
 export function OrlixQuizApp({
   createConnection = defaultConnection,
   initialAddress = null,
+  loadGame = loadController,
+  storage: given,
+  awake: givenAwake,
 }: OrlixQuizAppProps) {
-  const [serverUri, setServerUri] = useState<ServerAddress | null>(initialAddress);
-  const [connection, setConnection] = useState<GameConnection | null>(null);
+  const [storage] = useState(() => given ?? browserTabStorage());
+  const [awake] = useState(() => givenAwake ?? browserScreenAwake());
+  // A seat kept in this tab is taken again at once, before anything is drawn.
+  const [boot] = useState<Boot>(() => {
+    const seat = readSeat(storage, Date.now(), initialAddress);
+    if (seat === null) return { seat, connection: null };
+    return {
+      seat,
+      connection: createConnection({ clientId: seat.clientId, game: seat.game }),
+    };
+  });
+  const [serverUri, setServerUri] = useState<ServerAddress | null>(
+    boot.seat?.address ?? initialAddress,
+  );
+  const [connection, setConnection] = useState<GameConnection | null>(boot.connection);
+  const [joinStart, setJoinStart] = useState<JoinStart | null>(null);
   // The held connection outside render, for joins that finish later and for disposal.
-  const held = useRef<GameConnection | null>(null);
+  const held = useRef<GameConnection | null>(boot.connection);
+  const keeper = useRef<SeatKeeper | null>(null);
   const mounted = useRef(true);
+
+  const keep = useCallback(
+    (kept: GameConnection, who: { address: ServerAddress; name: string; avatarId: string }) => {
+      keeper.current?.stop();
+      keeper.current = new SeatKeeper(
+        kept,
+        who,
+        storage,
+        systemClock,
+        systemTimers,
+        browserPageLifecycle(),
+      );
+      awake.hold();
+    },
+    [storage, awake],
+  );
+
+  const drop = useCallback(
+    ({ forget }: { forget: boolean }) => {
+      keeper.current?.stop({ forget });
+      keeper.current = null;
+      held.current?.dispose();
+      held.current = null;
+      awake.release();
+    },
+    [awake],
+  );
 
   useEffect(() => {
     mounted.current = true;
     return () => {
       mounted.current = false;
-      held.current?.dispose();
-      held.current = null;
+      // The page goes, the game does not: the seat stays for the next page.
+      drop({ forget: false });
     };
-  }, []);
+  }, [drop]);
+
+  const latest = useRef({ createConnection, keep, drop });
+  latest.current = { createConnection, keep, drop };
+
+  // Taking the kept seat again, once: the kept screen shows now, the host's "sync" follows.
+  useEffect(() => {
+    const { seat } = boot;
+    if (seat === null) return;
+    const { createConnection, keep, drop } = latest.current;
+    let restored = held.current;
+    if (restored === null) {
+      // Development's double mount disposed the first one.
+      restored = createConnection({ clientId: seat.clientId, game: seat.game });
+      held.current = restored;
+      setConnection(restored);
+    }
+    keep(restored, seat);
+    restored.rejoin(seat.address, seat.name, seat.avatarId).catch((error: unknown) => {
+      if (!mounted.current || held.current !== restored) return;
+      drop({ forget: true });
+      setConnection(null);
+      setJoinStart({
+        name: seat.name,
+        avatarId: seat.avatarId,
+        failure: failureOf(error, "Не удалось вернуться в игру: "),
+      });
+    });
+  }, [boot]);
 
   const join = useCallback(
-    async (name: string, avatarId: string): Promise<string | null> => {
-      if (serverUri === null) return "Сначала отсканируйте QR-код.";
+    async (name: string, avatarId: string): Promise<JoinFailure | null> => {
+      if (serverUri === null) return { text: "Сначала отсканируйте QR-код.", diagnosis: null };
+      // Still inside the tap: the screen-awake fallback of plain-http pages needs one.
+      awake.fromGesture();
       const candidate = createConnection();
       try {
         await candidate.connect(serverUri, name, avatarId);
       } catch (error) {
         candidate.dispose();
-        return `Не удалось подключиться: ${errorText(error)}`;
+        if (held.current === null) awake.release();
+        return failureOf(error, "Не удалось подключиться: ");
       }
       if (!mounted.current) {
         candidate.dispose();
@@ -65,34 +200,53 @@ export function OrlixQuizApp({
       // that finishes last is kept, every other connection is disposed.
       held.current?.dispose();
       held.current = candidate;
+      keep(candidate, { address: serverUri, name, avatarId });
+      setJoinStart(null);
       setConnection(candidate);
       return null;
     },
-    [serverUri, createConnection],
+    [serverUri, createConnection, keep, awake],
   );
 
   const leave = useCallback(() => {
-    held.current?.dispose();
-    held.current = null;
+    drop({ forget: true });
+    dropBackGuard();
     setConnection(null);
+    setJoinStart(null);
+    setServerUri(null);
+  }, [drop]);
+
+  const back = useCallback(() => {
+    setJoinStart(null);
     setServerUri(null);
   }, []);
 
-  const back = useCallback(() => setServerUri(null), []);
-
   useEffect(() => {
-    if (serverUri !== null) loadController().catch(() => {});
-  }, [serverUri]);
+    if (serverUri === null) return;
+    loadGame().catch(() => {});
+    awake.prepare();
+  }, [serverUri, loadGame, awake]);
 
-  let screen: React.ReactNode;
+  let screen: ReactNode;
   if (connection !== null) {
+    const GameScreen = gameScreen(loadGame);
+    // Until the code is there, the frame with the player's header stands in.
     screen = (
-      <Suspense fallback={null}>
-        <ControllerScreen connection={connection} onLeave={leave} />
+      <Suspense fallback={<ControllerLoading connection={connection} onLeave={leave} />}>
+        <GameScreen connection={connection} onLeave={leave} />
       </Suspense>
     );
   } else if (serverUri !== null) {
-    screen = <JoinScreen serverUri={serverUri} onJoin={join} onBack={back} />;
+    screen = (
+      <JoinScreen
+        serverUri={serverUri}
+        onJoin={join}
+        onBack={back}
+        initialName={joinStart?.name}
+        initialAvatar={joinStart?.avatarId}
+        initialFailure={joinStart?.failure ?? null}
+      />
+    );
   } else {
     screen = <ScanScreen onScanned={setServerUri} />;
   }

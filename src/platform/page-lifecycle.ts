@@ -8,6 +8,11 @@ export interface PageEvents {
   offline: () => void;
   /** The page is hidden, frozen or being left. */
   goAway: () => void;
+  /**
+   * The page is being left: unloaded, or put in the back-forward cache, which
+   * takes a page only once its sockets are closed.
+   */
+  pageHide?: () => void;
 }
 
 /** Listens to the page's life; returns the undo. */
@@ -46,7 +51,11 @@ export function browserPageLifecycle(clock: Clock = systemClock): PageLifecycle 
     document.addEventListener("visibilitychange", onVisibility);
     document.addEventListener("freeze", leave);
     document.addEventListener("resume", back);
-    window.addEventListener("pagehide", leave);
+    const onPageHide = () => {
+      leave();
+      events.pageHide?.();
+    };
+    window.addEventListener("pagehide", onPageHide);
     window.addEventListener("pageshow", onPageShow);
     window.addEventListener("online", onOnline);
     window.addEventListener("offline", onOffline);
@@ -54,7 +63,7 @@ export function browserPageLifecycle(clock: Clock = systemClock): PageLifecycle 
       document.removeEventListener("visibilitychange", onVisibility);
       document.removeEventListener("freeze", leave);
       document.removeEventListener("resume", back);
-      window.removeEventListener("pagehide", leave);
+      window.removeEventListener("pagehide", onPageHide);
       window.removeEventListener("pageshow", onPageShow);
       window.removeEventListener("online", onOnline);
       window.removeEventListener("offline", onOffline);

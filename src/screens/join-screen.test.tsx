@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { graphemeCount } from "../services/graphemes.ts";
+import { diagnose } from "../services/join-diagnosis.ts";
 import { parseSessionAddress, type ServerAddress } from "../services/server-address.ts";
-import { JoinScreen } from "./join-screen.tsx";
-import { graphemeCount } from "./join-screen-name.ts";
+import { type JoinFailure, JoinScreen } from "./join-screen.tsx";
 
 function address(text: string): ServerAddress {
   const parsed = parseSessionAddress(text);
@@ -13,15 +14,16 @@ function address(text: string): ServerAddress {
 
 /** A join the test finishes by hand. */
 function pendingJoins() {
-  const waiting: Array<(result: string | null) => void> = [];
+  const waiting: Array<(result: JoinFailure | null) => void> = [];
   const onJoin = vi.fn(
     (_name: string, _avatarId: string) =>
-      new Promise<string | null>((resolve) => waiting.push(resolve)),
+      new Promise<JoinFailure | null>((resolve) => waiting.push(resolve)),
   );
-  const finish = async (result: string | null) => {
+  const finish = async (result: string | JoinFailure | null) => {
     const next = waiting.shift();
     if (!next) throw new Error("no join waiting");
-    await act(async () => next(result));
+    const failure = typeof result === "string" ? { text: result, diagnosis: null } : result;
+    await act(async () => next(failure));
   };
   return { onJoin, finish };
 }
@@ -176,16 +178,18 @@ describe("name limit", () => {
     expect(field).toHaveValue(`${"b".repeat(23)}${wide}`);
   });
 
-  it("refuses a paste that would pass the limit and keeps the text before it", async () => {
+  it("keeps the start of a paste that would pass the limit, and says why", async () => {
     const { user, field } = renderJoin();
     await user.type(field, "Мира");
-    await user.paste("x".repeat(21));
-    expect(field).toHaveValue("Мира");
-    await user.paste("x".repeat(20));
+    expect(screen.queryByText("Не длиннее 24 символов")).toBeNull();
+    await user.paste("x".repeat(30));
     expect(field).toHaveValue(`Мира${"x".repeat(20)}`);
+    expect(screen.getByRole("status")).toHaveTextContent("Не длиннее 24 символов");
+    await user.type(field, "{Backspace}");
+    expect(screen.queryByText("Не длиннее 24 символов")).toBeNull();
   });
 
-  it("lets a composition run past the limit and refuses it when it ends", () => {
+  it("lets a composition run past the limit and cuts it when it ends", () => {
     renderJoin();
     const field = screen.getByRole<HTMLInputElement>("textbox", { name: "Имя игрока" });
     fireEvent.change(field, { target: { value: "a".repeat(20) } });
@@ -193,8 +197,9 @@ describe("name limit", () => {
     fireEvent.change(field, { target: { value: `${"a".repeat(20)}слово` } });
     expect(field).toHaveValue(`${"a".repeat(20)}слово`);
     fireEvent.compositionEnd(field);
-    expect(field).toHaveValue("a".repeat(20));
+    expect(field).toHaveValue(`${"a".repeat(20)}слов`);
 
+    fireEvent.change(field, { target: { value: "a".repeat(20) } });
     fireEvent.compositionStart(field);
     fireEvent.change(field, { target: { value: `${"a".repeat(20)}сло` } });
     fireEvent.compositionEnd(field);
@@ -205,5 +210,80 @@ describe("name limit", () => {
     const { field } = renderJoin();
     expect(field).toHaveAttribute("autocapitalize", "words");
     expect(field).toHaveAttribute("placeholder", "Например, Мира");
+  });
+});
+
+describe("names that fool the eye", () => {
+  it.each<[string, string, string | null]>([
+    ["a right-to-left override", "\u202Eнимда", "нимда"],
+    ["isolates and marks around a name", "\u2067Мира\u2069\u200F", "Мира"],
+    ["zero-width characters only", "\u200B\u200C\u200D\u2060\uFEFF", null],
+    ["combining marks only", "\u0301\u0308\u0336", null],
+    ["a Hangul filler", "\u3164\u3164", null],
+    ["an accented name", "Лёва е\u0301", "Лёва е\u0301"],
+  ])("%s", async (_name, pasted, joined) => {
+    const { user, field, button, onJoin } = renderJoin();
+    await user.click(field);
+    await user.paste(pasted);
+    await user.click(button());
+    if (joined === null) {
+      expect(screen.getByRole("alert")).toHaveTextContent("Введите имя игрока.");
+      expect(onJoin).not.toHaveBeenCalled();
+    } else {
+      expect(onJoin).toHaveBeenCalledWith(joined, "nova");
+    }
+    // Direction controls never stay in the field.
+    expect((field as HTMLInputElement).value).not.toMatch(
+      /[\u202A-\u202E\u2066-\u2069\u200E\u200F]/,
+    );
+  });
+});
+
+describe("a join that failed", () => {
+  const address_ = address("http://192.168.1.20:8080/?session=abc");
+
+  it("lists what to check under the failure", async () => {
+    const { user, field, button, finish } = renderJoin();
+    await user.type(field, "Мира");
+    await user.click(button());
+    const diagnosis = diagnose(
+      {
+        stage: "probe",
+        probe: "timeout",
+        socketTimedOut: false,
+        failedAfterMs: 6_000,
+        online: true,
+        pageOrigin: null,
+        reachableUnread: null,
+      },
+      address_,
+    );
+    await finish({ text: "Не удалось подключиться: ПК недоступен.", diagnosis });
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("Не удалось подключиться: ПК недоступен.");
+    expect(alert).toHaveTextContent("Что проверить");
+    expect(screen.getAllByRole("listitem").map((item) => item.textContent)).toEqual([
+      "Телефон и ПК в одной сети Wi\u2011Fi — не в гостевой и не в мобильном интернете",
+      "Брандмауэр ПК пропускает порт 8080",
+    ]);
+  });
+
+  it("starts with the name, avatar and reason of a seat that could not be taken again", () => {
+    render(
+      <JoinScreen
+        serverUri={address_}
+        onJoin={vi.fn()}
+        onBack={vi.fn()}
+        initialName="Мира"
+        initialAvatar="comet"
+        initialFailure={{
+          text: "Не удалось вернуться в игру: ПК ответил кодом 404.",
+          diagnosis: null,
+        }}
+      />,
+    );
+    expect(screen.getByRole("textbox", { name: "Имя игрока" })).toHaveValue("Мира");
+    expect(screen.getByRole("button", { name: "comet" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("alert")).toHaveTextContent("ПК ответил кодом 404");
   });
 });

@@ -2,6 +2,8 @@ import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import person from "@material-symbols/svg-400/rounded/person.svg?raw";
 import { useEffect, useId, useRef, useState } from "react";
+import type { JoinDiagnosis } from "../services/join-diagnosis.ts";
+import { limitName, NAME_TOO_LONG_TEXT, playerName } from "../services/player-name.ts";
 import { hostPortLabel, type ServerAddress } from "../services/server-address.ts";
 import { FilledButton, IconButton } from "../theme/buttons.tsx";
 import { GlassCard } from "../theme/glass-card.tsx";
@@ -10,27 +12,65 @@ import { CircularProgress } from "../theme/progress.tsx";
 import { TextField } from "../theme/text-field.tsx";
 import { AvatarBadge } from "../widgets/avatar-badge.tsx";
 import { JoinScreenAvatars } from "./join-screen-avatars.tsx";
-import { limitName } from "./join-screen-name.ts";
 import "./join-screen.css";
 
-export const EMPTY_NAME_TEXT = "Введите имя игрока.";
+const EMPTY_NAME_TEXT = "Введите имя игрока.";
 
-export interface JoinScreenProps {
-  serverUri: ServerAddress;
-  /** Joins with the name and avatar; completes with an error text, or none on success. */
-  onJoin: (name: string, avatarId: string) => Promise<string | null>;
-  onBack: () => void;
+/** Why a join failed: the text, and what to check where it was measured. */
+export interface JoinFailure {
+  text: string;
+  diagnosis: JoinDiagnosis | null;
 }
 
-function failureText(error: unknown): string {
-  return error instanceof Error ? error.message || error.name : String(error);
+interface JoinScreenProps {
+  serverUri: ServerAddress;
+  /** Joins with the name and avatar; completes with the failure, or none on success. */
+  onJoin: (name: string, avatarId: string) => Promise<JoinFailure | null>;
+  onBack: () => void;
+  /** A seat that could not be taken again: its name and avatar, and why. */
+  initialName?: string;
+  initialAvatar?: string;
+  initialFailure?: JoinFailure | null;
+}
+
+function failureOf(error: unknown): JoinFailure {
+  const text = error instanceof Error ? error.message || error.name : String(error);
+  return { text, diagnosis: null };
+}
+
+function FailureNote({ failure }: { failure: JoinFailure }) {
+  const { diagnosis } = failure;
+  return (
+    <div className="join-screen__error" role="alert">
+      <p className="join-screen__error-text">{failure.text}</p>
+      {diagnosis !== null && (
+        <div className="join-screen__checks">
+          <p className="join-screen__checks-title">Что проверить</p>
+          {diagnosis.lead !== null && <p className="join-screen__checks-lead">{diagnosis.lead}</p>}
+          <ul>
+            {diagnosis.checks.map((check) => (
+              <li key={check}>{check}</li>
+            ))}
+          </ul>
+        </div>
+      )}
+    </div>
+  );
 }
 
 /** Creates the player: a name and one of the eight avatars. */
-export function JoinScreen({ serverUri, onJoin, onBack }: JoinScreenProps) {
-  const [name, setName] = useState("");
-  const [selectedAvatar, setSelectedAvatar] = useState("nova");
-  const [error, setError] = useState<string | null>(null);
+export function JoinScreen({
+  serverUri,
+  onJoin,
+  onBack,
+  initialName = "",
+  initialAvatar = "nova",
+  initialFailure = null,
+}: JoinScreenProps) {
+  const [name, setName] = useState(initialName);
+  const [selectedAvatar, setSelectedAvatar] = useState(initialAvatar);
+  const [error, setError] = useState<JoinFailure | null>(initialFailure);
+  const [tooLong, setTooLong] = useState(false);
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
   const mounted = useRef(false);
@@ -45,26 +85,32 @@ export function JoinScreen({ serverUri, onJoin, onBack }: JoinScreenProps) {
     };
   }, []);
 
+  const limited = (next: string) => {
+    const { text, cut } = limitName(next);
+    setTooLong(cut);
+    setName(text);
+  };
+
   const changeName = (next: string) => {
     if (beforeComposition.current !== null) setName(next);
-    else setName((previous) => limitName(previous, next));
+    else limited(next);
   };
 
   const submit = async () => {
     if (busyNow.current) return;
-    const trimmed = name.trim();
-    if (trimmed === "") {
-      setError(EMPTY_NAME_TEXT);
+    const chosen = playerName(name);
+    if (chosen === null) {
+      setError({ text: EMPTY_NAME_TEXT, diagnosis: null });
       return;
     }
     busyNow.current = true;
     setBusy(true);
     setError(null);
-    let result: string | null;
+    let result: JoinFailure | null;
     try {
-      result = await onJoin(trimmed, selectedAvatar);
+      result = await onJoin(chosen, selectedAvatar);
     } catch (failure) {
-      result = failureText(failure);
+      result = failureOf(failure);
     }
     // The screen went away meanwhile: its state is gone with it.
     if (!mounted.current) return;
@@ -107,29 +153,23 @@ export function JoinScreen({ serverUri, onJoin, onBack }: JoinScreenProps) {
                 beforeComposition.current = name;
               }}
               onCompositionEnd={(event) => {
-                const previous = beforeComposition.current ?? name;
                 beforeComposition.current = null;
-                setName(limitName(previous, event.currentTarget.value));
+                limited(event.currentTarget.value);
               }}
             />
-            <p className="join-screen__label join-screen__label--grid">Выберите знак</p>
-            <JoinScreenAvatars selected={selectedAvatar} onSelect={setSelectedAvatar} />
-            {error !== null && (
-              <p className="join-screen__error" role="alert">
-                {error}
+            {tooLong && (
+              <p className="join-screen__limit" role="status">
+                {NAME_TOO_LONG_TEXT}
               </p>
             )}
+            <p className="join-screen__label join-screen__label--grid">Выберите знак</p>
+            <JoinScreenAvatars selected={selectedAvatar} onSelect={setSelectedAvatar} />
+            {error !== null && <FailureNote failure={error} />}
             <FilledButton
               className="join-screen__join"
               height={54}
               disabled={busy}
-              icon={
-                busy ? (
-                  <CircularProgress size={18} strokeWidth={2} color="currentColor" />
-                ) : (
-                  arrowForward
-                )
-              }
+              icon={busy ? <CircularProgress size={18} strokeWidth={2} /> : arrowForward}
               onClick={() => void submit()}
             >
               {busy ? "Подключение…" : "Войти в лобби"}

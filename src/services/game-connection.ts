@@ -298,6 +298,9 @@ export class GameConnection implements GameCommands {
       online: () => this._reconnectNow(),
       offline: () => this._reopen({ now: false }),
       goAway: () => this._meter.pause(),
+      // Closed, so the browser may keep the page for Back and Forward; coming
+      // back (or a reload taking the seat again) opens a new one.
+      pageHide: () => this._reopen({ now: false }),
     });
     return completer;
   }

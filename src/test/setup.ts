@@ -4,4 +4,6 @@ import { afterEach } from "vitest";
 
 afterEach(() => {
   cleanup();
+  // The seat a test's game kept must not start the next test's root in a game.
+  sessionStorage.clear();
 });

@@ -1,37 +1,44 @@
+import { useState } from "react";
 import type { GameConnection } from "../../services/game-connection.ts";
 import { useGameConnection } from "../../services/use-game-connection.ts";
-import { OrlixBackground } from "../../theme/orlix-background.tsx";
-import { Palette } from "../../theme/palette.ts";
-import { LinearProgress } from "../../theme/progress.tsx";
+import { useBackGuard } from "./back-guard.ts";
 import { BodyErrorBoundary } from "./body-error-boundary.tsx";
+import { ControllerFrame } from "./controller-frame.tsx";
+import { EndedBody } from "./ended-body.tsx";
+import { useHaptics } from "./haptics.ts";
+import { LeaveSheet } from "./leave-sheet.tsx";
+import { LinkSheet } from "./link-sheet.tsx";
 import { PhaseBody } from "./phase-body.tsx";
-import { PlayerHeader } from "./player-header.tsx";
-import "./controller-screen.css";
-
-const NO_PLAYER = {};
 
 export interface ControllerScreenProps {
   connection: GameConnection;
   onLeave: () => void;
 }
 
-/** The in-game screen: header, reconnecting line and the body of the current phase. */
+type Sheet = "leave" | "link" | null;
+
+/**
+ * The in-game screen: header, reconnecting line and the body of the current
+ * phase. Back asks before leaving the game (or closes an open sheet).
+ */
 export function ControllerScreen({ connection, onLeave }: ControllerScreenProps) {
   const view = useGameConnection(connection);
-  const { game, status } = view;
+  const [sheet, setSheet] = useState<Sheet>(null);
+  useBackGuard(() => setSheet((open) => (open === null ? "leave" : null)));
+  useHaptics(view.game);
   return (
-    <OrlixBackground>
-      <div className="ctrl-screen">
-        <PlayerHeader player={game.player ?? NO_PLAYER} status={status} onLeave={onLeave} />
-        {status === "reconnecting" && (
-          <LinearProgress color={Palette.pink} height={2} label="Переподключение" />
-        )}
-        <main className="ctrl-screen__body">
-          <BodyErrorBoundary resetKeys={[connection, view]}>
-            <PhaseBody game={game} commands={connection} />
-          </BodyErrorBoundary>
-        </main>
-      </div>
-    </OrlixBackground>
+    <ControllerFrame view={view} onLeave={onLeave} onStatus={() => setSheet("link")}>
+      {view.ended !== null ? (
+        <EndedBody end={view.ended} onLeave={onLeave} />
+      ) : (
+        <BodyErrorBoundary resetKeys={[connection, view]}>
+          <PhaseBody game={view.game} commands={connection} />
+        </BodyErrorBoundary>
+      )}
+      {sheet === "leave" && <LeaveSheet onStay={() => setSheet(null)} onLeave={onLeave} />}
+      {sheet === "link" && (
+        <LinkSheet connection={connection} view={view} onClose={() => setSheet(null)} />
+      )}
+    </ControllerFrame>
   );
 }

@@ -1,38 +1,70 @@
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import type { ConnectionStatus } from "../../services/game-connection.ts";
+import { type LinkQuality, UNKNOWN_QUALITY } from "../../services/link-quality.ts";
 import { type JsonObject, textForm } from "../../services/reading.ts";
 import { IconButton } from "../../theme/buttons.tsx";
-import { Palette } from "../../theme/palette.ts";
 import { AvatarBadge } from "../../widgets/avatar-badge.tsx";
+import { LinkMark } from "./link-mark.tsx";
 import "./player-header.css";
 
-export interface PlayerHeaderProps {
+interface PlayerHeaderProps {
   /** The connection's player record, or an empty one while it has none. */
   player: JsonObject;
   status: ConnectionStatus;
+  /** The link gave up for good. */
+  ended?: boolean;
+  quality?: LinkQuality;
   onLeave: () => void;
+  /** A tap on the link's status: the sheet with the link's figures. */
+  onStatus?: () => void;
 }
 
-export function PlayerHeader({ player, status, onLeave }: PlayerHeaderProps) {
-  const connected = status === "connected";
+function statusText(status: ConnectionStatus, ended: boolean): string {
+  if (ended) return "связь прервана";
+  return status === "connected" ? "локальная связь" : "переподключение";
+}
+
+export function PlayerHeader({
+  player,
+  status,
+  ended = false,
+  quality = UNKNOWN_QUALITY,
+  onLeave,
+  onStatus,
+}: PlayerHeaderProps) {
+  const connected = status === "connected" && !ended;
+  const line = (
+    <>
+      <span
+        className={connected ? "ctrl-header__dot ctrl-header__dot--connected" : "ctrl-header__dot"}
+      />
+      <span>{statusText(status, ended)}</span>
+      {connected && <LinkMark quality={quality} />}
+    </>
+  );
   return (
     <header className="ctrl-header">
       <AvatarBadge avatarId={textForm(player.avatarId, "nova")} size={43} />
       <div className="ctrl-header__who">
         <div className="ctrl-header__name">{textForm(player.name, "OrlixQuiz")}</div>
-        <div className="ctrl-header__status">
-          <span
-            className="ctrl-header__dot"
-            style={{ backgroundColor: connected ? Palette.green : Palette.pink }}
-          />
-          <span>{connected ? "локальная связь" : "переподключение"}</span>
-        </div>
+        {onStatus === undefined ? (
+          <div className="ctrl-header__status">{line}</div>
+        ) : (
+          <button
+            type="button"
+            className="ctrl-header__status ctrl-header__status--button"
+            aria-haspopup="dialog"
+            onClick={onStatus}
+          >
+            {line}
+          </button>
+        )}
       </div>
       <div className="ctrl-header__score">
         <div className="ctrl-header__points">{textForm(player.score, "0")}</div>
         <div className="ctrl-header__caption">ОЧКОВ</div>
       </div>
-      <IconButton icon={close} label="Выйти" color={Palette.muted} onClick={() => onLeave()} />
+      <IconButton icon={close} label="Выйти" tone="muted" onClick={() => onLeave()} />
     </header>
   );
 }

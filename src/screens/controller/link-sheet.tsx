@@ -1,0 +1,50 @@
+import { useEffect, useState } from "react";
+import { version } from "../../../package.json";
+import type { ConnectionView } from "../../services/connection-view.ts";
+import type { GameConnection } from "../../services/game-connection.ts";
+import { FilledButton, TonalButton } from "../../theme/buttons.tsx";
+import { BottomSheet } from "../../widgets/bottom-sheet.tsx";
+import { linkFacts } from "./link-facts.ts";
+import "./link-sheet.css";
+
+export interface LinkSheetProps {
+  connection: GameConnection;
+  view: ConnectionView;
+  onClose: () => void;
+}
+
+/** What the link is like right now, for the player and the helper walking round the phones. */
+export function LinkSheet({ connection, view, onClose }: LinkSheetProps) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1_000);
+    return () => clearInterval(timer);
+  }, []);
+  const rows = linkFacts({
+    view,
+    address: connection.baseUri,
+    clientId: connection.clientId,
+    lastHeardAt: connection.lastHeardAt,
+    now,
+    secureContext: globalThis.isSecureContext === true,
+    version,
+  });
+  return (
+    <BottomSheet title="Связь с ПК" onDismiss={onClose}>
+      <dl className="link-sheet__facts">
+        {rows.map(([label, value]) => (
+          <div key={label} className="link-sheet__row">
+            <dt>{label}</dt>
+            <dd>{value}</dd>
+          </div>
+        ))}
+      </dl>
+      <div className="orlix-sheet__actions">
+        <TonalButton onClick={() => connection.reconnectNow()} disabled={view.ended !== null}>
+          Переподключиться
+        </TonalButton>
+        <FilledButton onClick={onClose}>Готово</FilledButton>
+      </div>
+    </BottomSheet>
+  );
+}
