@@ -23,6 +23,8 @@ export default defineConfig({
     trace: "retain-on-failure",
     launchOptions: {
       executablePath,
+      // Playwright turns the back-forward cache off; a phone's browser has it on.
+      ignoreDefaultArgs: ["--disable-back-forward-cache"],
       args: [
         "--disable-gpu",
         "--disable-quic",

@@ -99,6 +99,13 @@ export class HostServer {
   health: HealthSetting = {};
   healthRequests = 0;
   upgradeMode: UpgradeMode = "accept";
+  /** WebSocket upgrade requests on "/ws", refused or not. */
+  upgradeRequests = 0;
+  /**
+   * Whether answers say `Access-Control-Allow-Origin: *`. Off: a page from
+   * another origin may not read them, as with a host that does not expect it.
+   */
+  cors = true;
   /** Every socket ever accepted, in connection order. */
   readonly allClients: HostClient[] = [];
 
@@ -125,8 +132,9 @@ export class HostServer {
     this.origin = `http://${originHost(options.host)}:${this.port}`;
     server.on("request", (req, res) => {
       this._handleRequest(req, res).catch(() => {
-        if (!res.headersSent) send(res, 500, "text/plain; charset=utf-8", "Internal error");
-        else res.destroy();
+        if (!res.headersSent) {
+          send(res, 500, "text/plain; charset=utf-8", "Internal error", false, this.cors);
+        } else res.destroy();
       });
     });
     server.on("upgrade", (req, socket, head) => this._handleUpgrade(req, socket as Socket, head));
@@ -222,7 +230,7 @@ export class HostServer {
 
   private async _handleRequest(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "http://host");
-    if (req.method === "OPTIONS") {
+    if (req.method === "OPTIONS" && this.cors) {
       res.writeHead(204, {
         "Access-Control-Allow-Origin": "*",
         "Access-Control-Allow-Methods": "GET, HEAD, OPTIONS",
@@ -237,13 +245,17 @@ export class HostServer {
     }
     const file = this._files.get(url.pathname);
     if (file) {
-      send(res, 200, file.contentType, file.body, req.method === "HEAD");
+      send(res, 200, file.contentType, file.body, req.method === "HEAD", this.cors);
       return;
     }
-    if (this._staticDir && (await serveDirectory(this._staticDir, url.pathname, req, res, CORS))) {
+    const headers = this.cors ? CORS : {};
+    if (
+      this._staticDir &&
+      (await serveDirectory(this._staticDir, url.pathname, req, res, headers))
+    ) {
       return;
     }
-    send(res, 404, "text/plain; charset=utf-8", "Not found");
+    send(res, 404, "text/plain; charset=utf-8", "Not found", false, this.cors);
   }
 
   private async _answerHealth(res: ServerResponse): Promise<void> {
@@ -260,11 +272,19 @@ export class HostServer {
       this._hung.delete(res);
       if (res.destroyed) return;
     }
-    send(res, health.status ?? 200, "text/plain; charset=utf-8", health.body ?? "ok");
+    send(
+      res,
+      health.status ?? 200,
+      "text/plain; charset=utf-8",
+      health.body ?? "ok",
+      false,
+      this.cors,
+    );
   }
 
   private _handleUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
     const url = new URL(req.url ?? "/", "http://host");
+    if (url.pathname === "/ws") this.upgradeRequests += 1;
     if (url.pathname !== "/ws") {
       refuseUpgrade(socket, 404, "Not Found");
     } else if (this.upgradeMode === "refuse") {
@@ -325,13 +345,14 @@ function send(
   status: number,
   contentType: string,
   body: string | Buffer,
-  headOnly = false,
+  headOnly: boolean,
+  cors: boolean,
 ): void {
   const buffer = Buffer.isBuffer(body) ? body : Buffer.from(body);
   res.writeHead(status, {
     "Content-Type": contentType,
     "Content-Length": buffer.length,
-    ...CORS,
+    ...(cors ? CORS : {}),
     "Cache-Control": REVALIDATE,
   });
   res.end(headOnly ? undefined : buffer);

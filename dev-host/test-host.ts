@@ -67,6 +67,16 @@ export class TestHost {
     this.server.upgradeMode = mode;
   }
 
+  /** WebSocket upgrade requests on "/ws" so far, refused ones included. */
+  get upgradeRequests(): number {
+    return this.server.upgradeRequests;
+  }
+
+  /** Whether answers allow any origin to read them. */
+  setCors(allowed: boolean): void {
+    this.server.cors = allowed;
+  }
+
   /** Open sockets, in connection order. */
   get clients(): HostClient[] {
     return this.server.clients;

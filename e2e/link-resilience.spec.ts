@@ -1,0 +1,153 @@
+// The link under what phones meet: a host that goes silent with the socket
+// still open, a page hidden while the host drops it, Wi-Fi that goes and
+// comes back, the screen kept awake, and Back and Forward through the
+// browser's back-forward cache.
+import type { Page } from "@playwright/test";
+import { body, expect, test } from "./support/fixtures.ts";
+import { deadlineIn, joinGame, playerRecord } from "./support/game.ts";
+import { controlVisibility, recordWakeLock, setPageHidden, wakeLog } from "./support/page-life.ts";
+
+const header = (page: Page) => page.getByRole("banner");
+const me = playerRecord();
+const question = {
+  phase: "question",
+  deadlineUtc: deadlineIn(120),
+  players: [me],
+  question: {
+    id: "q1",
+    type: "single",
+    question: "Сколько ног у паука?",
+    answers: ["6", "8", "10", "12"],
+    time: 120,
+  },
+};
+
+const clientIdOf = (frame: { payload?: unknown }) =>
+  (frame.payload as { clientId: string }).clientId;
+
+test("a command met by silence for 5 s reopens the link; the answer that never arrived may be given again", async ({
+  page,
+  host,
+}) => {
+  const { client, join } = await joinGame(page, host);
+  client.send("question", question);
+  await expect(body(page).getByText("Сколько ног у паука?")).toBeVisible();
+  // The PC's network goes away behind a live connection.
+  host.silenceAll();
+  const before = host.received.length;
+  const tapped = Date.now();
+  await body(page).getByRole("button", { name: /8/ }).tap();
+  const again = await host.waitForFrame("join", { after: before, timeoutMs: 15_000 });
+  const noticedAfter = Date.now() - tapped;
+  expect(noticedAfter).toBeGreaterThan(4_000);
+  expect(clientIdOf(again)).toBe(clientIdOf(join));
+  expect(client.isOpen()).toBe(true);
+  await expect(header(page).getByText("переподключение")).toBeVisible();
+
+  again.client.send("sync", { player: me, snapshot: question });
+  await expect(header(page).getByText("локальная связь")).toBeVisible();
+  await expect(body(page).getByText("Ответ не дошёл — ответьте ещё раз")).toBeVisible();
+  const retry = host.received.length;
+  await body(page).getByRole("button", { name: /8/ }).tap();
+  const answer = await host.waitForFrame("answer", { after: retry });
+  expect(answer.client).toBe(again.client);
+  expect(answer.payload).toEqual({ indices: [1] });
+});
+
+test("a host that drops the socket while the page is hidden is rejoined at once when it is in view", async ({
+  page,
+  host,
+}) => {
+  await controlVisibility(page);
+  const { client } = await joinGame(page, host);
+  await setPageHidden(page, true);
+  // The PC cannot be reached for a while: each failed attempt waits longer.
+  host.setUpgradeMode("refuse");
+  host.setHealth({ hang: true });
+  client.drop();
+  await expect.poll(() => host.upgradeRequests, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  // The next attempt is now seconds away; the PC is back.
+  host.setUpgradeMode("accept");
+  host.setHealth({});
+  const before = host.received.length;
+  const shown = Date.now();
+  await setPageHidden(page, false);
+  const again = await host.waitForFrame("join", { after: before });
+  expect(Date.now() - shown).toBeLessThan(1_000);
+  again.client.send("sync", { snapshot: { phase: "lobby", players: [me] } });
+  await expect(header(page).getByText("локальная связь")).toBeVisible();
+});
+
+test("offline shows the reconnecting state at once; online brings the link back at once", async ({
+  page,
+  host,
+  context,
+}) => {
+  await joinGame(page, host);
+  let tries = 0;
+  page.on("websocket", () => {
+    tries += 1;
+  });
+  await context.setOffline(true);
+  await expect(header(page).getByText("переподключение")).toBeVisible();
+  // Tries while offline fail, and each pushes the next one further away.
+  await expect.poll(() => tries, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  const before = host.received.length;
+  await context.setOffline(false);
+  const online = Date.now();
+  const again = await host.waitForFrame("join", { after: before });
+  expect(Date.now() - online).toBeLessThan(1_000);
+  again.client.send("sync", { snapshot: { phase: "lobby", players: [me] } });
+  await expect(header(page).getByText("локальная связь")).toBeVisible();
+});
+
+test("the screen is kept awake during the game on a secure page, and let go on leaving", async ({
+  page,
+  host,
+}) => {
+  await recordWakeLock(page);
+  await controlVisibility(page);
+  await joinGame(page, host);
+  expect(await page.evaluate(() => isSecureContext)).toBe(true);
+  await expect.poll(() => wakeLog(page)).toEqual(["request:screen"]);
+  // The browser drops the lock while the page is hidden; it is asked for again.
+  await page.evaluate(async () => {
+    const log = (window as unknown as { __wakeLog: string[] }).__wakeLog;
+    log.length = 0;
+  });
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
+  await expect.poll(() => wakeLog(page)).toEqual(["request:screen"]);
+  await header(page).getByRole("button", { name: "Выйти" }).tap();
+  await expect(page.getByRole("textbox", { name: "Адрес сервера" })).toBeVisible();
+  await expect.poll(() => wakeLog(page)).toContain("release");
+});
+
+test.describe("back and forward through the back-forward cache", () => {
+  test("a page left for another and come back to is the same page, and takes its seat again", async ({
+    page,
+    host,
+  }) => {
+    host.serveFile(
+      "/elsewhere",
+      "<!doctype html><title>Elsewhere</title><p>elsewhere</p>",
+      "text/html",
+    );
+    const { join } = await joinGame(page, host);
+    await page.evaluate(() => {
+      (window as unknown as { sameDocument: boolean }).sameDocument = true;
+    });
+    const before = host.received.length;
+    await page.goto(`${host.origin}/elsewhere`);
+    await expect(page.getByText("elsewhere")).toBeVisible();
+    await page.goBack({ waitUntil: "commit" });
+    await expect(header(page).getByText("Мира")).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { sameDocument?: boolean }).sameDocument),
+    ).toBe(true);
+    const again = await host.waitForFrame("join", { after: before });
+    expect(clientIdOf(again)).toBe(clientIdOf(join));
+    again.client.send("sync", { snapshot: { phase: "lobby", players: [me] } });
+    await expect(header(page).getByText("локальная связь")).toBeVisible();
+  });
+});
