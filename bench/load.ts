@@ -1,83 +1,366 @@
-// The first load of the controller: what the initial bundle weighs, and how
-// long a phone-sized Chromium at 4x CPU throttling takes to the first
-// contentful paint and to the scan screen's address field being usable.
-import { readdirSync, readFileSync, statSync } from "node:fs";
+// The first load of the controller on a phone, against two baselines. What the
+// initial bundle weighs; then, for four pages measured side by side in one run
+// (interleaved: A, B, C, D, A, B, …, so a machine that slows down midway slows
+// every page alike), medians of cold loads at 4x CPU throttling:
+//   (a) the scan screen "/", (b) the join screen by its session address,
+//   (c) a bare Preact page with one field, (d) a plain HTML page with one field.
+// Figures: when the field first takes a typed key ("usable"), the first
+// contentful paint, and the bytes fetched before usable and until the network
+// is idle.
+//
+// What makes "usable" fair:
+// - Every load gets a fresh browser context (empty cache) and the same phone,
+//   throttling and server code (the dev host over dev-host/static-files.ts).
+// - Node types as a player would, from the moment navigation starts: every
+//   PROBE_MS it focuses the field if it is there and presses a key, through
+//   CDP. Nothing polls inside the page during the load; each probe is a task
+//   on the page's main thread, so it goes through only when that thread is
+//   free, and costs every page the same.
+// - The time is taken in the page, by a capturing input listener that an init
+//   script installs before any page script: the first input event on the
+//   field whose value then holds the key. Node's round trips count only as
+//   the probe's spacing, which is the same for all four pages.
+// - The key must still be in the field once the network is idle, so a field
+//   that takes a key and loses it to a later redraw is no pass.
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
+import { build } from "vite";
+import { readStaticFile } from "../dev-host/static-files.ts";
 import { TestHost } from "../dev-host/test-host.ts";
+import { NetworkLog } from "./network-log.ts";
+import { phoneContext, THROTTLING } from "./phone.ts";
 import { median } from "./stats.ts";
+
+const LOADS = 15;
+const PROBE_MS = 10;
+const IDLE_MS = 500;
+const LOAD_TIMEOUT_MS = 30_000;
+const KEY = "x";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = join(root, "dist");
-const LOADS = 5;
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const gz = (body: Buffer) => gzipSync(body).length;
+
+// --- The bundle as built -----------------------------------------------------
 
 const html = readFileSync(join(dist, "index.html"), "utf8");
 const initial = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.(?:js|css))"/g)].map(
   (m) => m[1] as string,
 );
-const gz = (file: string) => gzipSync(readFileSync(join(dist, file))).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const initialGz = initial.reduce((sum, file) => sum + gz(file), 0);
+const gzFile = (file: string) => gz(readFileSync(join(dist, file)));
+const initialGz = initial.reduce((sum, file) => sum + gzFile(file), 0);
 const assets = readdirSync(join(dist, "assets"));
-const wasm = assets.filter((file) => file.endsWith(".wasm"));
-const lazyJs = assets.filter((file) => file.endsWith(".js") && !initial.includes(`assets/${file}`));
-
+const lazy = assets.filter(
+  (file) => /\.(?:js|css)$/.test(file) && !initial.includes(`assets/${file}`),
+);
 console.log(`initial JS + CSS (gzip): ${kb(initialGz)}  [${initial.join(", ")}]`);
-for (const file of lazyJs) console.log(`lazy chunk ${file}: ${kb(gz(`assets/${file}`))} gzip`);
-for (const file of wasm) {
+for (const file of lazy) console.log(`lazy ${file}: ${kb(gzFile(`assets/${file}`))} gzip`);
+for (const file of assets.filter((name) => name.endsWith(".wasm"))) {
+  const size = statSync(join(dist, "assets", file)).size;
   console.log(
-    `decoder wasm ${file}: ${kb(statSync(join(dist, "assets", file)).size)} (${kb(gz(`assets/${file}`))} gzip), loaded only when needed`,
+    `decoder wasm ${file}: ${kb(size)} (${kb(gzFile(`assets/${file}`))} gzip), loaded only when needed`,
   );
 }
 
-const host = await TestHost.start({ staticDir: dist });
+// --- The two baselines -------------------------------------------------------
+
+// Inside the project, so "preact" resolves as it does for the controller.
+mkdirSync(join(root, "node_modules", ".cache"), { recursive: true });
+const bare = mkdtempSync(join(root, "node_modules", ".cache", "orlix-bench-"));
+const HEAD = `<meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<title>Поле</title>`;
+writeFileSync(
+  join(bare, "index.html"),
+  `<!doctype html><html lang="ru"><head>${HEAD}
+<script type="module" src="./main.js"></script></head><body><div id="root"></div></body></html>`,
+);
+// The baselines show the join screen's label and hint, so they too lay out
+// and paint text (an empty field alone is no contentful paint).
+const LABEL = "Имя игрока";
+const HINT = "Например, Мира";
+// A controlled field, as the controller's are.
+writeFileSync(
+  join(bare, "main.js"),
+  `import { h, render } from "preact";
+import { useState } from "preact/hooks";
+function Field() {
+  const [value, setValue] = useState("");
+  return h("label", null, "${LABEL}", h("input", {
+    placeholder: "${HINT}", value, onInput: (e) => setValue(e.currentTarget.value),
+  }));
+}
+render(h(Field, null), document.getElementById("root"));
+`,
+);
+const bareDist = join(bare, "dist");
+await build({
+  configFile: false,
+  root: bare,
+  base: "./",
+  logLevel: "silent",
+  build: { outDir: bareDist, target: "es2022", modulePreload: { polyfill: false } },
+});
+writeFileSync(
+  join(bareDist, "plain.html"),
+  `<!doctype html><html lang="ru"><head>${HEAD}</head>
+<body><label>${LABEL}<input placeholder="${HINT}" /></label></body></html>`,
+);
+
+// --- One cold load -----------------------------------------------------------
+
+interface Target {
+  name: string;
+  host: TestHost;
+  /** The folder the host serves, to tell each response's gzip size. */
+  dir: string;
+  path: string;
+  field: string;
+}
+
+interface Fetched {
+  path: string;
+  /** Encoded body bytes as sent (this host compresses nothing). */
+  bytes: number;
+  gzip: number;
+  code: boolean;
+  /** performance.now() of the page when the body had arrived. */
+  doneAt: number;
+}
+
+interface Load {
+  usable: number;
+  fcp: number;
+  fetched: Fetched[];
+}
+
+const initScript = (field: string) => `
+  window.__bench = { inputAt: null, fcp: null };
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === "first-contentful-paint") window.__bench.fcp = entry.startTime;
+    }
+  }).observe({ type: "paint", buffered: true });
+  document.addEventListener("input", (event) => {
+    const target = event.target;
+    if (window.__bench.inputAt !== null || !(target instanceof HTMLInputElement)) return;
+    if (target.matches(${JSON.stringify(field)}) && target.value.includes(${JSON.stringify(KEY)})) {
+      window.__bench.inputAt = performance.now();
+    }
+  }, true);
+`;
+
+// Focuses the field once it is there; "typed" once a key has landed in it.
+const probeScript = (field: string) => `(() => {
+  const bench = window.__bench;
+  if (bench === undefined) return "none";
+  if (bench.inputAt !== null) return "typed";
+  const input = document.querySelector(${JSON.stringify(field)});
+  if (input === null) return "none";
+  if (document.activeElement !== input) input.focus();
+  return document.activeElement === input ? "focused" : "none";
+})()`;
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+async function typeUntilUsable(page: Page, field: string, deadline: number): Promise<void> {
+  const script = probeScript(field);
+  while (Date.now() < deadline) {
+    const state = await page.evaluate(script).catch(() => "none");
+    if (state === "typed") return;
+    if (state === "focused") await page.keyboard.press(KEY).catch(() => {});
+    await sleep(PROBE_MS);
+  }
+  throw new Error(`no key landed in ${field} within ${LOAD_TIMEOUT_MS} ms`);
+}
+
+async function coldLoad(browser: Browser, target: Target): Promise<Load> {
+  const context = await phoneContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(initScript(target.field));
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+    const network = await NetworkLog.watch(cdp);
+
+    const deadline = Date.now() + LOAD_TIMEOUT_MS;
+    const url = `${target.host.origin}${target.path}`;
+    const navigation = page.goto(url, { waitUntil: "load", timeout: LOAD_TIMEOUT_MS });
+    await typeUntilUsable(page, target.field, deadline);
+    await navigation;
+    while (network.inFlight.length > 0 || network.quietMs < IDLE_MS) {
+      if (Date.now() > deadline) {
+        throw new Error(`${target.name}: never idle, waiting for ${network.inFlight.join(", ")}`);
+      }
+      await sleep(50);
+    }
+
+    const seen = await page.evaluate(
+      ({ field, key }) => {
+        const bench = (window as unknown as { __bench: { inputAt: number; fcp: number | null } })
+          .__bench;
+        const input = document.querySelector<HTMLInputElement>(field);
+        return {
+          usable: bench.inputAt,
+          fcp: bench.fcp ?? Number.NaN,
+          origin: performance.timeOrigin,
+          kept: input?.value.includes(key) ?? false,
+        };
+      },
+      { field: target.field, key: KEY },
+    );
+    if (!seen.kept) throw new Error(`${target.name}: the typed key did not stay in the field`);
+    const base = network.navigation;
+    if (base === null) throw new Error(`${target.name}: no document request seen`);
+    const pageTime = (monotonic: number) =>
+      (base.wall + (monotonic - base.monotonic)) * 1000 - seen.origin;
+
+    const fetched: Fetched[] = [];
+    for (const arrival of network.arrivals) {
+      if (!arrival.url.startsWith(target.host.origin)) continue;
+      const path = new URL(arrival.url).pathname;
+      const file = await readStaticFile(target.dir, path);
+      // This host sends files as they are: a size the log lacks is the file's.
+      const bytes = Number.isNaN(arrival.bytes) ? (file?.body.length ?? 0) : arrival.bytes;
+      fetched.push({
+        path,
+        bytes,
+        gzip: file ? gz(file.body) : bytes,
+        code: arrival.code,
+        doneAt: pageTime(arrival.at),
+      });
+    }
+    return { usable: seen.usable, fcp: seen.fcp, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+// --- The run -----------------------------------------------------------------
+
+const app = await TestHost.start({ staticDir: dist });
+const baseline = await TestHost.start({ staticDir: bareDist });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
-
-const fcp: number[] = [];
-const usable: number[] = [];
-for (let i = 0; i < LOADS; i++) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2.625,
-  });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  // React attaches its handlers at the root before committing, so the field
-  // is usable from the moment it is in the document. (A string, so the
-  // script reaches the page untouched by the TypeScript loader.)
-  await page.addInitScript(`
-    const observer = new MutationObserver(() => {
-      if (document.querySelector('input[inputmode="url"]') === null) return;
-      window.__fieldAt = performance.now();
-      observer.disconnect();
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  `);
-  await page.goto(`${host.origin}/`);
-  await page.waitForFunction(() => "__fieldAt" in window);
-  const figures = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.NaN,
-    field: (window as unknown as { __fieldAt: number }).__fieldAt,
-  }));
-  fcp.push(figures.fcp);
-  usable.push(figures.field);
-  await context.close();
+const targets: Target[] = [
+  { name: "scan /", host: app, dir: dist, path: "/", field: 'input[inputmode="url"]' },
+  {
+    name: "join /?session=bench",
+    host: app,
+    dir: dist,
+    path: "/?session=bench",
+    field: 'input[autocapitalize="words"]',
+  },
+  { name: "bare Preact", host: baseline, dir: bareDist, path: "/", field: "input" },
+  { name: "plain HTML", host: baseline, dir: bareDist, path: "/plain.html", field: "input" },
+];
+const loads = new Map<Target, Load[]>(targets.map((target) => [target, []]));
+try {
+  for (let i = 0; i < LOADS; i++) {
+    for (const target of targets) loads.get(target)?.push(await coldLoad(browser, target));
+  }
+} finally {
+  await browser.close();
+  await app.close();
+  await baseline.close();
+  rmSync(bare, { recursive: true, force: true });
 }
-await browser.close();
-await host.close();
 
-console.log(`cold loads at 4x CPU throttling: ${LOADS}`);
+// --- Figures -----------------------------------------------------------------
+
+interface Figures {
+  usable: number;
+  fcp: number;
+  codeBefore: number;
+  otherBefore: number;
+  codeIdle: number;
+  otherIdle: number;
+  codeIdleGzip: number;
+  otherIdleGzip: number;
+}
+
+function sum(fetched: Fetched[], pick: (item: Fetched) => number) {
+  return fetched.reduce((total, item) => total + pick(item), 0);
+}
+
+function figuresOf(list: Load[]): Figures {
+  const of = (pick: (load: Load) => number) => median(list.map(pick));
+  const before = (load: Load) => load.fetched.filter((item) => item.doneAt <= load.usable);
+  return {
+    usable: of((load) => load.usable),
+    fcp: of((load) => load.fcp),
+    codeBefore: of((load) => sum(before(load), (item) => (item.code ? item.bytes : 0))),
+    otherBefore: of((load) => sum(before(load), (item) => (item.code ? 0 : item.bytes))),
+    codeIdle: of((load) => sum(load.fetched, (item) => (item.code ? item.bytes : 0))),
+    otherIdle: of((load) => sum(load.fetched, (item) => (item.code ? 0 : item.bytes))),
+    codeIdleGzip: of((load) => sum(load.fetched, (item) => (item.code ? item.gzip : 0))),
+    otherIdleGzip: of((load) => sum(load.fetched, (item) => (item.code ? 0 : item.gzip))),
+  };
+}
+
+const figures = new Map(targets.map((target) => [target, figuresOf(loads.get(target) ?? [])]));
+const [scanScreen, joinScreen, preact, plain] = targets.map(
+  (target) => figures.get(target) as Figures,
+) as [Figures, Figures, Figures, Figures];
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const ratio = (value: number, against: number) =>
+  against > 0 ? `${(value / against).toFixed(2)}×` : "—";
+const against = (pick: (f: Figures) => number, of: Figures) =>
+  `${ratio(pick(of), pick(preact))} bare Preact, ${ratio(pick(of), pick(plain))} plain HTML`;
+
 console.log(
-  `first contentful paint, median: ${median(fcp).toFixed(0)} ms  (${fcp.map((v) => v.toFixed(0)).join(", ")})`,
+  `\ncold loads: ${LOADS} per page, interleaved, ${THROTTLING}x CPU throttling, 412×915 phone; medians`,
+);
+console.log("bytes are encoded bodies as sent (this host compresses nothing); gzip in brackets");
+for (const target of targets) {
+  const f = figures.get(target) as Figures;
+  const usables = (loads.get(target) ?? []).map((load) => load.usable.toFixed(0));
+  console.log(`\n${target.name}`);
+  console.log(`  usable ${ms(f.usable)}  (${usables.join(", ")})`);
+  console.log(`  first contentful paint ${ms(f.fcp)}`);
+  console.log(`  before usable: JS+CSS ${kb(f.codeBefore)}, other ${kb(f.otherBefore)}`);
+  console.log(
+    `  until idle: JS+CSS ${kb(f.codeIdle)} (${kb(f.codeIdleGzip)}), other ${kb(f.otherIdle)} (${kb(f.otherIdleGzip)})`,
+  );
+}
+
+console.log("\nagainst the baselines");
+for (const [name, f] of [
+  ["scan", scanScreen],
+  ["join", joinScreen],
+] as const) {
+  console.log(`  ${name} usable ${against((x) => x.usable, f)}`);
+  console.log(`  ${name} FCP ${against((x) => x.fcp, f)}`);
+  console.log(`  ${name} JS+CSS before usable ${against((x) => x.codeBefore, f)}`);
+  console.log(`  ${name} other before usable ${against((x) => x.otherBefore, f)}`);
+  console.log(`  ${name} JS+CSS until idle ${against((x) => x.codeIdle, f)}`);
+  console.log(`  ${name} other until idle ${against((x) => x.otherIdle, f)}`);
+}
+
+const joinIdleGzip = joinScreen.codeIdleGzip + joinScreen.otherIdleGzip;
+const aim = (met: boolean) => (met ? "met" : "NOT met");
+console.log("\naims");
+console.log(
+  `  join usable ≤ 1.6× bare Preact: ${ratio(joinScreen.usable, preact.usable)} — ${aim(joinScreen.usable <= 1.6 * preact.usable)}`,
 );
 console.log(
-  `address field usable, median:  ${median(usable).toFixed(0)} ms  (${usable.map((v) => v.toFixed(0)).join(", ")})`,
+  `  join usable ≤ 2.5× plain HTML: ${ratio(joinScreen.usable, plain.usable)} — ${aim(joinScreen.usable <= 2.5 * plain.usable)}`,
+);
+console.log(`  initial JS+CSS ≤ 40 KB gzip: ${kb(initialGz)} — ${aim(initialGz <= 40 * 1024)}`);
+console.log(
+  `  join fetches until idle ≤ 100 KB: ${kb(joinScreen.codeIdle + joinScreen.otherIdle)} as sent, ${kb(joinIdleGzip)} gzip — ${aim(joinIdleGzip <= 100 * 1024)} (gzip)`,
 );

@@ -1,0 +1,189 @@
+// Frames no host should send, and floods no host should make: the built
+// controller in Chromium on the phone viewport, joined to the programmable
+// host. Printed: how long one huge-text frame and one deep-id frame take from
+// arrival to the rendered frame (1× CPU), and how far the screen falls behind
+// after a 10 s flood of 1,000 frames a second against a quiet link (4× CPU).
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "@playwright/test";
+import { TestHost } from "../dev-host/test-host.ts";
+import { median } from "./stats.ts";
+
+const DIST = fileURLToPath(new URL("../dist", import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const RUNS = 5;
+
+// In the page before the app: each socket frame's arrival, and the end of the
+// next frame rendered after it (a task posted from requestAnimationFrame runs
+// once style, layout and paint are done).
+const MEASURE = `
+(() => {
+  const record = { rendered: [] };
+  window.hostile = record;
+  const Native = window.WebSocket;
+  class MeasuredSocket extends Native {
+    constructor(url, protocols) {
+      super(url, protocols);
+      this.addEventListener("message", (event) => {
+        const arrived = performance.now();
+        const type = /"type":"([^"]*)"/.exec(String(event.data).slice(0, 80))?.[1] ?? "?";
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            record.rendered.push({ type, ms: performance.now() - arrived });
+            channel.port1.close();
+          };
+          channel.port2.postMessage(null);
+        });
+      });
+    }
+  }
+  window.WebSocket = MeasuredSocket;
+})();
+`;
+
+const player = { id: "p1", name: "Мира", avatarId: "nova", score: 0, powerUps: {} };
+
+async function joined(page: Page, host: TestHost) {
+  const before = host.received.length;
+  await page.goto(host.sessionAddress());
+  await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
+  await page.getByRole("button", { name: "Войти в лобби" }).tap();
+  const join = await host.waitForFrame("join", { after: before });
+  join.client.send("welcome", { player, snapshot: { phase: "lobby", players: [player] } });
+  await page.getByRole("button", { name: "Выйти" }).waitFor();
+  return join.client;
+}
+
+async function lastRendered(page: Page, type: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) => {
+      const rendered = (
+        window as unknown as { hostile: { rendered: { type: string; ms: number }[] } }
+      ).hostile.rendered;
+      const found = rendered.filter((entry) => entry.type === wanted);
+      return found.length > 0 ? (found.at(-1) as { ms: number }).ms : null;
+    },
+    type,
+    { polling: 50, timeout: 300_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+async function newPage(browser: Awaited<ReturnType<typeof chromium.launch>>, slowdown: number) {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+  });
+  await context.addInitScript({ content: MEASURE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  page.setDefaultTimeout(60_000);
+  return { context, page };
+}
+
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
+const host = await TestHost.start({ staticDir: DIST, session: "bench" });
+try {
+  // ---- single hostile frames, 1× CPU ----
+  const longText = "Ж".repeat(1_048_576);
+  let deep = "1";
+  for (let i = 0; i < 3_000; i++) deep = `[${deep}]`;
+  const cases: Array<[string, string, (client: Awaited<ReturnType<typeof joined>>) => void]> = [
+    ["2 MiB error text", "error", (c) => c.send("error", { message: longText })],
+    [
+      "1 Mi-letter question text",
+      "question",
+      (c) =>
+        c.send("question", {
+          phase: "question",
+          players: [player],
+          question: { id: "q", type: "single", question: longText, answers: [longText, "Б"] },
+        }),
+    ],
+    [
+      "sync with a 3,000-deep player id",
+      "sync",
+      (c) => {
+        const raw = `{"type":"sync","payload":{"player":{"id":${deep},"name":"Мира"},"snapshot":{"phase":"lobby","players":[{"id":${deep},"score":1}]}}}`;
+        c.socket.send(raw);
+      },
+    ],
+  ];
+  console.log("hostile frame → rendered frame, 1× CPU, median of", RUNS);
+  for (const [name, type, send] of cases) {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await newPage(browser, 1);
+      const client = await joined(page, host);
+      send(client);
+      times.push(await lastRendered(page, type));
+      // The page still answers: leaving works.
+      await page.getByRole("button", { name: "Выйти" }).tap();
+      await page.getByRole("textbox", { name: "Адрес сервера" }).waitFor();
+      await context.close();
+    }
+    console.log(`  ${name.padEnd(36)} ${median(times).toFixed(1)} ms (aim under 100 ms)`);
+  }
+
+  // ---- a flood against a quiet link, 4× CPU ----
+  const lag = async (perSecond: number, seconds: number) => {
+    const { context, page } = await newPage(browser, 4);
+    const client = await joined(page, host);
+    client.send("countdown", { seconds: 0, snapshot: { phase: "countdown" } });
+    await page.getByText("0", { exact: true }).waitFor();
+    await page.evaluate(() => {
+      const record = window as unknown as { shownAt?: number };
+      new MutationObserver(() => {
+        if (document.querySelector(".ctrl-countdown__number")?.textContent === "99999") {
+          record.shownAt ??= performance.timeOrigin + performance.now();
+        }
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const total = perSecond * seconds;
+    const batch = Math.max(1, Math.round(perSecond / 100));
+    let sent = 0;
+    while (sent < total) {
+      const began = Date.now();
+      for (let i = 0; i < batch && sent < total; i++) {
+        sent += 1;
+        client.send("countdown", { seconds: sent, snapshot: { phase: "countdown" } });
+      }
+      const wait = (batch * 1000) / perSecond - (Date.now() - began);
+      if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+    }
+    const lastSentAt = Date.now();
+    client.send("countdown", { seconds: 99999, snapshot: { phase: "countdown" } });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { shownAt?: number }).shownAt ?? null,
+      undefined,
+      { polling: 20, timeout: 300_000 },
+    );
+    const shownAt = (await handle.jsonValue()) as number;
+    await context.close();
+    return shownAt - lastSentAt;
+  };
+  const quiet: number[] = [];
+  const flooded: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    quiet.push(await lag(10, 3));
+    flooded.push(await lag(1_000, 10));
+  }
+  const q = median(quiet);
+  const f = median(flooded);
+  console.log("screen behind the host's last frame, 4× CPU, median of 3");
+  console.log(`  quiet link (10 frames/s)       ${q.toFixed(0)} ms`);
+  console.log(`  after 10 s of 1,000 frames/s   ${f.toFixed(0)} ms`);
+  console.log(
+    `  flood / quiet                  ${(f / Math.max(q, 1)).toFixed(2)}× (aim within 2×)`,
+  );
+} finally {
+  await browser.close();
+  await host.close();
+}

@@ -1,0 +1,183 @@
+// How fast a phone's game night recovers: the built controller in Chromium
+// on the phone viewport against the programmable host. Printed, medians of
+// several runs: a reload mid-question to the kept screen and to the host's
+// current one (4× CPU), side by side with a plain page's first paint; an
+// unanswered command to the noticed silence; the page back in view and the
+// network back to the link back.
+import { fileURLToPath } from "node:url";
+import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
+import { TestHost } from "../dev-host/test-host.ts";
+import { controlVisibility, setPageHidden } from "../e2e/support/page-life.ts";
+import { median } from "./stats.ts";
+
+const DIST = fileURLToPath(new URL("../dist", import.meta.url));
+const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+const RUNS = 7;
+
+const player = { id: "p1", name: "Мира", avatarId: "nova", score: 0, powerUps: {} };
+const question = (text: string) => ({
+  phase: "question",
+  deadlineUtc: new Date(Date.now() + 600_000).toISOString(),
+  players: [player],
+  question: { id: "q1", type: "single", question: text, answers: ["А", "Б", "В", "Г"], time: 600 },
+});
+
+// When a text first shows, on the page's own clock (0 is the navigation).
+const SEEN = `
+window.__seen = {};
+new MutationObserver(() => {
+  for (const text of ["Сколько ног у паука?", "Кто впереди?"]) {
+    if (!(text in window.__seen) && document.body && document.body.textContent.includes(text)) {
+      window.__seen[text] = performance.now();
+    }
+  }
+}).observe(document, { subtree: true, childList: true, characterData: true });
+`;
+
+async function phone(
+  browser: Browser,
+  slowdown = 1,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 915 },
+    deviceScaleFactor: 2.625,
+    isMobile: true,
+    hasTouch: true,
+    locale: "ru-RU",
+  });
+  await context.addInitScript({ content: SEEN });
+  const page = await context.newPage();
+  await controlVisibility(page);
+  if (slowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
+  }
+  page.setDefaultTimeout(60_000);
+  return { context, page };
+}
+
+async function joined(page: Page, host: TestHost) {
+  const before = host.received.length;
+  await page.goto(host.sessionAddress());
+  await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
+  await page.getByRole("button", { name: "Войти в лобби" }).tap();
+  const join = await host.waitForFrame("join", { after: before });
+  join.client.send("welcome", { player, snapshot: { phase: "lobby", players: [player] } });
+  await page.getByRole("button", { name: "Я готов" }).waitFor();
+  return join.client;
+}
+
+async function seenAt(page: Page, text: string): Promise<number> {
+  const handle = await page.waitForFunction(
+    (wanted) => (window as unknown as { __seen: Record<string, number> }).__seen[wanted] ?? null,
+    text,
+    { polling: 20 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const browser = await chromium.launch({
+  executablePath: CHROMIUM,
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
+const host = await TestHost.start({ staticDir: DIST, session: "bench" });
+host.serveFile(
+  "/plain.html",
+  "<!doctype html><meta charset=utf-8><p>Сколько ног у паука?</p>",
+  "text/html; charset=utf-8",
+);
+try {
+  const kept: number[] = [];
+  const current: number[] = [];
+  const plain: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // A plain page's first paint of the same text, measured the same way.
+    {
+      const { context, page } = await phone(browser, 4);
+      await page.goto(`${host.origin}/plain.html`);
+      plain.push(await seenAt(page, "Сколько ног у паука?"));
+      await context.close();
+    }
+    const { context, page } = await phone(browser, 4);
+    const client = await joined(page, host);
+    client.send("question", question("Сколько ног у паука?"));
+    await page.getByText("Сколько ног у паука?").waitFor();
+    const before = host.received.length;
+    await page.reload();
+    kept.push(await seenAt(page, "Сколько ног у паука?"));
+    const again = await host.waitForFrame("join", { after: before });
+    again.client.send("sync", { player, snapshot: { phase: "leaderboard", players: [player] } });
+    current.push(await seenAt(page, "Кто впереди?"));
+    await context.close();
+  }
+  const k = median(kept);
+  const c = median(current);
+  const p = median(plain);
+  console.log(`reload mid-question, 4× CPU, median of ${RUNS}`);
+  console.log(`  plain page with the text          ${p.toFixed(0)} ms`);
+  console.log(
+    `  the kept question on screen       ${k.toFixed(0)} ms (${(k / p).toFixed(2)}× plain; aim ≤ 300 ms)`,
+  );
+  console.log(
+    `  the host's current screen (sync)  ${c.toFixed(0)} ms (${(c / p).toFixed(2)}× plain; aim ≤ 1500 ms)`,
+  );
+
+  const silence: number[] = [];
+  const visible: number[] = [];
+  const online: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const { context, page } = await phone(browser);
+    let client = await joined(page, host);
+    // A silent host: an answer met by nothing.
+    client.send("question", question("Сколько ног у паука?"));
+    await page.getByRole("button", { name: /Б/ }).waitFor();
+    host.silenceAll();
+    let before = host.received.length;
+    const tapped = Date.now();
+    await page.getByRole("button", { name: /Б/ }).tap();
+    let again = await host.waitForFrame("join", { after: before, timeoutMs: 20_000 });
+    silence.push(Date.now() - tapped);
+    again.client.send("sync", { player, snapshot: { phase: "lobby", players: [player] } });
+    client = again.client;
+
+    // Hidden while the host drops the socket and cannot be reached for a while.
+    await setPageHidden(page, true);
+    host.setUpgradeMode("refuse");
+    host.setHealth({ hang: true });
+    const refused = host.upgradeRequests;
+    client.drop();
+    while (host.upgradeRequests < refused + 3) await new Promise((done) => setTimeout(done, 50));
+    host.setUpgradeMode("accept");
+    host.setHealth({});
+    before = host.received.length;
+    const shown = Date.now();
+    await setPageHidden(page, false);
+    again = await host.waitForFrame("join", { after: before });
+    visible.push(Date.now() - shown);
+    again.client.send("sync", { player, snapshot: { phase: "lobby", players: [player] } });
+
+    // Wi-Fi off for a while, and back.
+    await context.setOffline(true);
+    await page.getByText("переподключение").waitFor();
+    await new Promise((done) => setTimeout(done, 4_000));
+    before = host.received.length;
+    await context.setOffline(false);
+    const back = Date.now();
+    await host.waitForFrame("join", { after: before });
+    online.push(Date.now() - back);
+    await context.close();
+  }
+  console.log("the link, 1× CPU, median of 3");
+  console.log(
+    `  unanswered command to the link reopened  ${median(silence).toFixed(0)} ms (aim ≤ 6000 ms)`,
+  );
+  console.log(
+    `  page back in view to the link back       ${median(visible).toFixed(0)} ms (aim ≤ 1000 ms)`,
+  );
+  console.log(
+    `  network back to the link back            ${median(online).toFixed(0)} ms (aim ≤ 1000 ms)`,
+  );
+} finally {
+  await browser.close();
+  await host.close();
+}

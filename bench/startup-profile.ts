@@ -1,0 +1,192 @@
+// What the entry chunk does while it is evaluated, on a cold load at 4x CPU
+// throttling: a CPU profile of the scan screen and of the join screen (opened
+// by its session address), the module's top-level work attributed to the
+// source files and functions it runs, as medians of a few loads. The bundle is
+// built again without minification into a temporary folder, where a
+// "// <file>" comment starts each bundled file, so every line of the entry
+// tells its source; the same modules run in the same order as in dist/.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { build } from "vite";
+import { TestHost } from "../dev-host/test-host.ts";
+import { phoneContext, THROTTLING } from "./phone.ts";
+import { median } from "./stats.ts";
+
+const LOADS = 5;
+// Microseconds between samples: fine enough for work of a millisecond.
+const SAMPLING_US = 50;
+const SHOWN = 14;
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const out = mkdtempSync(join(tmpdir(), "orlix-profile-"));
+
+interface CallFrame {
+  functionName: string;
+  url: string;
+  lineNumber: number;
+  columnNumber: number;
+}
+interface ProfileNode {
+  id: number;
+  callFrame: CallFrame;
+  children?: number[];
+  positionTicks?: { line: number; ticks: number }[];
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+/** The source file of each line (0-based) of an unminified chunk. */
+function sourcesOf(code: string): (string | undefined)[] {
+  const files: (string | undefined)[] = [];
+  let current: string | undefined;
+  for (const line of code.split("\n")) {
+    const start = /^\/\/ ((?:\\0|node_modules\/|src\/)\S+)$/.exec(line);
+    if (start) current = start[1];
+    files.push(current);
+  }
+  return files;
+}
+
+/**
+ * Milliseconds of the module's top-level work by "file: what" — the
+ * top-level statements of each bundled file, and each function they call with
+ * everything it calls in turn (the first render among them).
+ */
+function topLevelWork(profile: Profile, entryUrl: string, files: (string | undefined)[]) {
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  const parent = new Map<number, number>();
+  for (const node of profile.nodes)
+    for (const child of node.children ?? []) parent.set(child, node.id);
+  const selfMs = new Map<number, number>();
+  // A sample lasts until the next one.
+  for (let i = 0; i < profile.samples.length - 1; i++) {
+    const id = profile.samples[i] as number;
+    selfMs.set(id, (selfMs.get(id) ?? 0) + (profile.timeDeltas[i + 1] as number) / 1000);
+  }
+  const inclusive = (id: number): number =>
+    (selfMs.get(id) ?? 0) +
+    (byId.get(id)?.children ?? []).reduce((sum, child) => sum + inclusive(child), 0);
+  const fileAt = (line: number) =>
+    files[line]?.replace(/^.*node_modules\//, "") ?? "(bundler glue)";
+
+  const work = new Map<string, number>();
+  const spent = new Map<string, number>();
+  const add = (key: string, ms: number) => work.set(key, (work.get(key) ?? 0) + ms);
+  let total = 0;
+  for (const node of profile.nodes) {
+    const frame = node.callFrame;
+    // The top level of an ES module: an unnamed frame at the chunk's start.
+    if (frame.url !== entryUrl || frame.functionName !== "" || frame.lineNumber !== 0) continue;
+    if (byId.get(parent.get(node.id) ?? -1)?.callFrame.url === entryUrl) continue;
+    const own = selfMs.get(node.id) ?? 0;
+    total += inclusive(node.id);
+    const ticks = node.positionTicks ?? [];
+    const allTicks = ticks.reduce((sum, tick) => sum + tick.ticks, 0);
+    for (const tick of ticks) {
+      const file = fileAt(tick.line - 1);
+      const ms = (own * tick.ticks) / allTicks;
+      add(`${file}: top level`, ms);
+      spent.set(file, (spent.get(file) ?? 0) + ms);
+    }
+    if (allTicks === 0 && own > 0) add("(top level, unplaced)", own);
+    const called = (childId: number) => {
+      const child = byId.get(childId) as ProfileNode;
+      const frame = child.callFrame;
+      const where = frame.url === entryUrl ? fileAt(frame.lineNumber) : "(built-in)";
+      // The bundler's helpers (a CommonJS module's wrapper) stand for the file they run.
+      if (where.startsWith("\\0rolldown")) {
+        add(`${where}: own work`, selfMs.get(childId) ?? 0);
+        for (const grandchild of child.children ?? []) called(grandchild);
+        return;
+      }
+      add(`${where}: ${frame.functionName || "(anonymous)"}()`, inclusive(childId));
+    };
+    for (const childId of node.children ?? []) called(childId);
+    // Where the time went, by the file whose code ran (built-ins count for
+    // the file that called them).
+    const spend = (id: number, file: string) => {
+      const frame = (byId.get(id) as ProfileNode).callFrame;
+      const here = frame.url === entryUrl ? fileAt(frame.lineNumber) : file;
+      spent.set(here, (spent.get(here) ?? 0) + (selfMs.get(id) ?? 0));
+      for (const child of byId.get(id)?.children ?? []) spend(child, here);
+    };
+    for (const childId of node.children ?? []) spend(childId, "(built-in)");
+  }
+  return { total, work, spent };
+}
+
+function printMedians(title: string, runs: Map<string, number>[]) {
+  const keys = new Set(runs.flatMap((run) => [...run.keys()]));
+  const rows = [...keys]
+    .map((key) => ({ key, ms: median(runs.map((run) => run.get(key) ?? 0)) }))
+    .filter((row) => row.ms >= 0.05)
+    .sort((a, b) => b.ms - a.ms);
+  console.log(`  ${title}`);
+  for (const row of rows.slice(0, SHOWN)) {
+    console.log(`  ${row.ms.toFixed(1).padStart(6)} ms  ${row.key}`);
+  }
+  const rest = rows.slice(SHOWN);
+  if (rest.length > 0) {
+    const ms = rest.reduce((sum, row) => sum + row.ms, 0);
+    console.log(`  ${ms.toFixed(1).padStart(6)} ms  ${rest.length} more`);
+  }
+}
+
+await build({
+  root,
+  logLevel: "silent",
+  build: { outDir: out, emptyOutDir: true, minify: false },
+});
+const entry = readdirSync(join(out, "assets")).find((name) => /^index-.*\.js$/.test(name));
+if (entry === undefined) throw new Error("no entry chunk in the profile build");
+const files = sourcesOf(readFileSync(join(out, "assets", entry), "utf8"));
+
+const host = await TestHost.start({ staticDir: out });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+  args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+});
+const pages = [
+  { name: "scan screen /", path: "/", field: 'input[inputmode="url"]' },
+  { name: "join screen /?session=x", path: "/?session=x", field: 'input[autocapitalize="words"]' },
+];
+try {
+  console.log(
+    `entry ${entry} (unminified twin of dist/), ${LOADS} cold loads per page at ${THROTTLING}x CPU throttling`,
+  );
+  for (const page of pages) {
+    const totals: number[] = [];
+    const runs: Map<string, number>[] = [];
+    const spentRuns: Map<string, number>[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      const context = await phoneContext(browser);
+      const tab = await context.newPage();
+      const cdp = await context.newCDPSession(tab);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: SAMPLING_US });
+      await cdp.send("Profiler.start");
+      await tab.goto(`${host.origin}${page.path}`, { waitUntil: "load" });
+      await tab.locator(page.field).waitFor();
+      const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
+      const result = topLevelWork(profile, `${host.origin}/assets/${entry}`, files);
+      totals.push(result.total);
+      runs.push(result.work);
+      spentRuns.push(result.spent);
+      await context.close();
+    }
+    console.log(`\n${page.name}: entry module evaluation, median ${median(totals).toFixed(1)} ms`);
+    printMedians("top-level statements and the calls they make (inclusive):", runs);
+    printMedians("the same time by the file whose code ran (self):", spentRuns);
+  }
+} finally {
+  await browser.close();
+  await host.close();
+  rmSync(out, { recursive: true, force: true });
+}
