@@ -1,4 +1,6 @@
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
+import { CONTENT_SECURITY_POLICY } from "./content-security-policy.ts";
 
 // The sources are written against React's API; Preact's compat layer runs
 // them at a fraction of the size. The same aliases serve the build, the dev
@@ -18,7 +20,25 @@ const testingLibraryEsm = {
   replacement: "@testing-library/react/dist/@testing-library/react.esm.js",
 };
 
+// The built page carries its policy, right after the character set and
+// before anything it governs; the dev server does not, since it injects
+// styles and its own client inline.
+const shippedPolicy: Plugin = {
+  name: "orlix-content-security-policy",
+  apply: "build",
+  transformIndexHtml: (html) => {
+    const charset = '<meta charset="UTF-8" />';
+    if (!html.includes(charset)) throw new Error("index.html has no <meta charset> to follow");
+    const escaped = CONTENT_SECURITY_POLICY.replaceAll("'", "&#39;");
+    return html.replace(
+      charset,
+      `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
+    );
+  },
+};
+
 export default defineConfig({
+  plugins: [shippedPolicy],
   // Relative asset paths: the host may serve the bundle from any base path.
   base: "./",
   resolve: { alias: preactForReact },

@@ -2,6 +2,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo, Socket } from "node:net";
 import { resolve } from "node:path";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
+import { CONTENT_SECURITY_POLICY } from "../content-security-policy.ts";
 import { REVALIDATE, serveDirectory } from "./static-files.ts";
 
 export interface HostServerOptions {
@@ -106,6 +107,8 @@ export class HostServer {
    * another origin may not read them, as with a host that does not expect it.
    */
   cors = true;
+  /** The policy sent with the controller's files. */
+  policy = CONTENT_SECURITY_POLICY;
   /** Every socket ever accepted, in connection order. */
   readonly allClients: HostClient[] = [];
 
@@ -248,7 +251,11 @@ export class HostServer {
       send(res, 200, file.contentType, file.body, req.method === "HEAD", this.cors);
       return;
     }
-    const headers = this.cors ? CORS : {};
+    // The controller's own files carry its policy, workers included, as a real host should send it.
+    const headers = {
+      ...(this.cors ? CORS : {}),
+      "Content-Security-Policy": this.policy,
+    };
     if (
       this._staticDir &&
       (await serveDirectory(this._staticDir, url.pathname, req, res, headers))

@@ -72,6 +72,11 @@ export class TestHost {
     return this.server.upgradeRequests;
   }
 
+  /** The Content-Security-Policy header sent with the controller's files. */
+  setPolicy(policy: string): void {
+    this.server.policy = policy;
+  }
+
   /** Whether answers allow any origin to read them. */
   setCors(allowed: boolean): void {
     this.server.cors = allowed;

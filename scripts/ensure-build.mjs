@@ -12,6 +12,7 @@ const sources = [
   "public",
   "index.html",
   "vite.config.ts",
+  "content-security-policy.ts",
   "tsconfig.json",
   "tsconfig.app.json",
   "tsconfig.base.json",

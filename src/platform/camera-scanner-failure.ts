@@ -1,5 +1,10 @@
-/** Why the camera could not be opened: the codes a scanner reports, shown as they are. */
-export type CameraFailureCode = "permissionDenied" | "unsupported" | "genericError";
+/**
+ * Why the scanner cannot read codes, the codes it reports, shown as they
+ * are: the camera could not be opened, or nothing on this device can decode
+ * QR codes (no native detector, and the decoder's wasm could not be loaded).
+ */
+export type CameraFailureCode =
+  "permissionDenied" | "unsupported" | "genericError" | "decoderUnavailable";
 
 /** The names of the ways the camera scanner can fail; misuse is thrown, never reported. */
 type ScannerFailureCode =

@@ -90,9 +90,7 @@ class FakeDecoder implements QrDecoder {
   get inFlight(): number {
     return this._answers.length;
   }
-  backend() {
-    return Promise.resolve("ponyfill" as const);
-  }
+  backend: () => Promise<"ponyfill" | "native" | null> = () => Promise.resolve("ponyfill");
   dispose(): void {}
 }
 
@@ -275,6 +273,32 @@ describe("camera", () => {
     await started;
     expect(track.stopped).toBe(true);
     expect(view.srcObject).toBeNull();
+  });
+
+  it("tells a decoder that cannot load, and lets the camera go", async () => {
+    const broken = new FakeDecoder();
+    broken.backend = () => Promise.resolve(null);
+    const { scanner, camera, failures, settle } = setup({ decoder: () => broken });
+    const started = scanner.start();
+    const track = camera.grant();
+    await started;
+    await settle();
+    expect(failures).toEqual(["decoderUnavailable"]);
+    expect(track.stopped).toBe(true);
+  });
+
+  it("says nothing of the decoder once stopped", async () => {
+    let loaded: (backend: null) => void = () => {};
+    const late = new FakeDecoder();
+    late.backend = () => new Promise((resolve) => (loaded = resolve));
+    const { scanner, camera, failures, settle } = setup({ decoder: () => late });
+    const started = scanner.start();
+    camera.grant();
+    await started;
+    await scanner.stop();
+    loaded(null);
+    await settle();
+    expect(failures).toEqual([]);
   });
 
   it("stops the camera on stop and on release", async () => {

@@ -133,8 +133,15 @@ export class CameraScanner implements BarcodeScanner {
         throw new ScannerError("controllerAlreadyInitialized");
     }
     if (!this._view) throw new ScannerError("controllerNotAttached");
-    // The detector (and, without a native one, the wasm) loads while the camera opens.
-    this._decoder();
+    // The detector (and, without a native one, the wasm) loads while the camera opens;
+    // a decoder that cannot load is told, not retried without a word.
+    void this._decoder()
+      .backend()
+      .then((backend) => {
+        const live =
+          this._state === "running" || this._state === "starting" || this._state === "paused";
+        if (backend === null && live) this._fail("decoderUnavailable", false);
+      });
     if (this._visibility.hidden) {
       // Opened once the page is shown.
       this._state = "paused";

@@ -18,7 +18,8 @@ export type QrWorkerRequest = QrInitRequest | QrDecodeRequest;
 
 interface QrReadyReply {
   readonly kind: "ready";
-  readonly backend: QrBackend;
+  /** None: no detector could be loaded (no native one, and the wasm was refused or lost). */
+  readonly backend: QrBackend | null;
 }
 
 interface QrDecodedReply {

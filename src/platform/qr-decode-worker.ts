@@ -35,13 +35,19 @@ async function nativeDetector(): Promise<Detector | null> {
 async function ponyfillDetector(): Promise<Detector> {
   // Loaded only when needed; the wasm comes from this app's own files, never
   // from the CDN the ponyfill would use by default.
-  const { BarcodeDetector, prepareZXingModule } = await import("barcode-detector/ponyfill");
+  const { BarcodeDetector, prepareZXingModule, purgeZXingModule } = await import(
+    "barcode-detector/ponyfill"
+  );
   const wasmHref = new URL(wasmUrl, scope.location.href).href;
-  prepareZXingModule({
+  // Instantiated now rather than at the first frame, so a wasm that cannot be
+  // fetched or compiled (a policy without 'wasm-unsafe-eval') is known at once.
+  purgeZXingModule();
+  await prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>
         path.endsWith(".wasm") ? wasmHref : prefix + path,
     },
+    fireImmediately: true,
   });
   return new BarcodeDetector({ formats: ["qr_code"] });
 }
@@ -51,18 +57,24 @@ async function chooseDetector(forcePonyfill: boolean): Promise<[Detector, QrBack
   return native ? [native, "native"] : [await ponyfillDetector(), "ponyfill"];
 }
 
+/** Loads tried before the page is told that nothing can read QR codes here. */
+const LOAD_TRIES = 2;
+
 let forcePonyfill = false;
 let detector: Promise<[Detector, QrBackend]> | null = null;
 
-function activeDetector(): Promise<[Detector, QrBackend]> {
-  if (!detector) {
-    const chosen = chooseDetector(forcePonyfill);
-    // A failed load is tried again with the next frame.
-    chosen.catch(() => {
-      if (detector === chosen) detector = null;
-    });
-    detector = chosen;
+async function loadDetector(): Promise<[Detector, QrBackend]> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await chooseDetector(forcePonyfill);
+    } catch (error) {
+      if (attempt >= LOAD_TRIES) throw error;
+    }
   }
+}
+
+function activeDetector(): Promise<[Detector, QrBackend]> {
+  detector ??= loadDetector();
   return detector;
 }
 
@@ -86,7 +98,7 @@ scope.addEventListener("message", (event) => {
     forcePonyfill = request.forcePonyfill;
     activeDetector().then(
       ([, backend]) => scope.postMessage({ kind: "ready", backend }),
-      () => scope.postMessage({ kind: "ready", backend: "ponyfill" }),
+      () => scope.postMessage({ kind: "ready", backend: null }),
     );
   } else {
     void decode(request.id, request.frame);

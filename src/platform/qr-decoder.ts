@@ -29,8 +29,8 @@ export interface QrDecoder {
    * bitmap of `width` × `height`); none when the frame could not be read.
    */
   decode(source: ImageBitmapSource, width: number, height: number): Promise<string[] | null>;
-  /** Which detector the decoder ended up with. */
-  backend(): Promise<QrBackend>;
+  /** Which detector the decoder ended up with; none when no detector could be loaded. */
+  backend(): Promise<QrBackend | null>;
   dispose(): void;
 }
 
@@ -42,7 +42,7 @@ interface QrDecoderOptions {
 class WorkerQrDecoder implements QrDecoder {
   private readonly _worker: Worker;
   private readonly _pending = new Map<number, (values: string[] | null) => void>();
-  private readonly _backend: Promise<QrBackend>;
+  private readonly _backend: Promise<QrBackend | null>;
   private _nextId = 1;
   private _broken = false;
 
@@ -50,7 +50,7 @@ class WorkerQrDecoder implements QrDecoder {
     this._worker = new Worker(new URL("./qr-decode-worker.ts", import.meta.url), {
       type: "module",
     });
-    let announce: (backend: QrBackend) => void = () => {};
+    let announce: (backend: QrBackend | null) => void = () => {};
     this._backend = new Promise((resolve) => {
       announce = resolve;
     });
@@ -58,6 +58,7 @@ class WorkerQrDecoder implements QrDecoder {
       const reply = event.data;
       if (reply.kind === "ready") {
         announce(reply.backend);
+        if (reply.backend === null) this._fail();
         return;
       }
       const settle = this._pending.get(reply.id);
@@ -66,7 +67,10 @@ class WorkerQrDecoder implements QrDecoder {
     });
     // A worker that cannot load never answers; settle what waits so the
     // scanner's loop is not left with a frame in flight forever.
-    this._worker.addEventListener("error", () => this._fail());
+    this._worker.addEventListener("error", () => {
+      announce(null);
+      this._fail();
+    });
     const init: QrInitRequest = { kind: "init", forcePonyfill: options.forcePonyfill ?? false };
     this._worker.postMessage(init);
   }
@@ -91,7 +95,7 @@ class WorkerQrDecoder implements QrDecoder {
     });
   }
 
-  backend(): Promise<QrBackend> {
+  backend(): Promise<QrBackend | null> {
     return this._backend;
   }
 

@@ -4,7 +4,8 @@ import type { CameraFailureCode } from "../platform/camera-scanner.ts";
 import { IconButton } from "../theme/buttons.tsx";
 import { ScannerFrame } from "./scanner-frame.tsx";
 
-const FAILURE_TEXT = "Камера недоступна.\nВведите адрес сервера ниже.\n\n";
+const CAMERA_FAILURE_TEXT = "Камера недоступна.\nВведите адрес сервера ниже.\n\n";
+const DECODER_FAILURE_TEXT = "QR-код здесь не распознать.\nВведите адрес сервера ниже.\n\n";
 
 interface ScanScreenCameraProps {
   videoRef: Ref<HTMLVideoElement>;
@@ -26,7 +27,7 @@ export function ScanScreenCamera({ videoRef, failure, onTorch }: ScanScreenCamer
       />
       {failure !== null && (
         <div className="scan-screen__failure">
-          {FAILURE_TEXT}
+          {failure === "decoderUnavailable" ? DECODER_FAILURE_TEXT : CAMERA_FAILURE_TEXT}
           {failure}
         </div>
       )}

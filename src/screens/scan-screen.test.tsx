@@ -161,19 +161,21 @@ describe("camera", () => {
   });
 
   // The codes the camera scanner reports; its misuse codes are thrown, never shown.
-  it.each<CameraFailureCode>(["permissionDenied", "unsupported", "genericError"])(
-    "shows the failure panel naming %s, and typing still leads on",
-    async (code) => {
-      const { scanner, onScanned, typeAddress } = renderScan();
-      expect(screen.queryByText(/Камера недоступна/)).toBeNull();
-      scanner.fail(code);
-      const panel = screen.getByText(/Камера недоступна/);
-      expect(panel.textContent).toBe(`Камера недоступна.\nВведите адрес сервера ниже.\n\n${code}`);
-      expect(screen.getByRole("button", { name: "Фонарик" })).toBeInTheDocument();
-      await typeAddress("http://192.168.1.20:8080/?session=abc");
-      expect(onScanned).toHaveBeenCalledTimes(1);
-    },
-  );
+  it.each<[CameraFailureCode, string]>([
+    ["permissionDenied", "Камера недоступна."],
+    ["unsupported", "Камера недоступна."],
+    ["genericError", "Камера недоступна."],
+    ["decoderUnavailable", "QR-код здесь не распознать."],
+  ])("shows the failure panel naming %s, and typing still leads on", async (code, lead) => {
+    const { scanner, onScanned, typeAddress } = renderScan();
+    expect(screen.queryByText(/Камера недоступна|не распознать/)).toBeNull();
+    scanner.fail(code);
+    const panel = screen.getByText(/Камера недоступна|не распознать/);
+    expect(panel.textContent).toBe(`${lead}\nВведите адрес сервера ниже.\n\n${code}`);
+    expect(screen.getByRole("button", { name: "Фонарик" })).toBeInTheDocument();
+    await typeAddress("http://192.168.1.20:8080/?session=abc");
+    expect(onScanned).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe("address field", () => {
