@@ -69,7 +69,11 @@ async function lastRendered(page: Page, type: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function newPage(browser: Awaited<ReturnType<typeof chromium.launch>>, slowdown: number) {
+async function newPage(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  slowdown: number,
+  measured = true,
+) {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
@@ -77,7 +81,8 @@ async function newPage(browser: Awaited<ReturnType<typeof chromium.launch>>, slo
     hasTouch: true,
     locale: "ru-RU",
   });
-  await context.addInitScript({ content: MEASURE });
+  // Left out of the flood: a timing hook per frame would be a load of its own.
+  if (measured) await context.addInitScript({ content: MEASURE });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
@@ -134,7 +139,7 @@ try {
 
   // ---- a flood against a quiet link, 4× CPU ----
   const lag = async (perSecond: number, seconds: number) => {
-    const { context, page } = await newPage(browser, 4);
+    const { context, page } = await newPage(browser, 4, false);
     const client = await joined(page, host);
     client.send("countdown", { seconds: 0, snapshot: { phase: "countdown" } });
     await page.getByText("0", { exact: true }).waitFor();

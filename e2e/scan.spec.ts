@@ -2,6 +2,7 @@
 // generated QR video: a session code leads to the join screen, a foreign code
 // shows the message once, and a refused camera still lets the player type.
 import { test as base, expect, type Page } from "@playwright/test";
+import { CONTENT_SECURITY_POLICY } from "../content-security-policy.ts";
 import type { TestHost } from "../dev-host/test-host.ts";
 import { launchWithCamera } from "./support/camera.ts";
 import { startHost } from "./support/game.ts";
@@ -15,6 +16,8 @@ interface CameraSetting {
   qr: string;
   /** Grant the camera permission, or refuse its prompt. */
   allow: boolean;
+  /** The host's policy refuses WebAssembly: the QR decoder cannot load. */
+  noWasm?: boolean;
 }
 
 interface ScanFixtures {
@@ -49,9 +52,14 @@ const test = base.extend<ScanFixtures>({
   ) => {
     const qr = camera.qr === SESSION_ADDRESS ? scanHost.sessionAddress() : camera.qr;
     const device = { viewport, deviceScaleFactor, isMobile, hasTouch, locale };
+    if (camera.noWasm) {
+      scanHost.setPolicy(CONTENT_SECURITY_POLICY.replace(" 'wasm-unsafe-eval'", ""));
+    }
     const phone = await launchWithCamera({ playwright, launchOptions, headless, device }, qr, {
       allow: camera.allow,
     });
+    // The refusal this setting brings about is the point of the test.
+    if (camera.noWasm) phone.policy.allow(/WebAssembly/);
     await use(phone.context);
     await phone.close();
   },
@@ -148,6 +156,26 @@ test.describe("a refused camera", () => {
     await addressField(page).press("Enter");
     await expect(joinTitle(page)).toBeVisible();
     await expect(page.getByText(`127.0.0.1:${scanHost.port}`, { exact: true })).toBeVisible();
+  });
+});
+
+test.describe("a decoder the host's policy refuses", () => {
+  test.use({ camera: { qr: SESSION_ADDRESS, allow: true, noWasm: true } });
+
+  test("shows its own panel instead of retrying without a word, and typing still leads on", async ({
+    page,
+    scanHost,
+  }, info) => {
+    await page.goto(scanHost.origin);
+    const panel = page.getByText(/QR-код здесь не распознать/);
+    await expect(panel).toBeVisible();
+    expect(await panel.evaluate((element) => element.textContent)).toBe(
+      "QR-код здесь не распознать.\nВведите адрес сервера ниже.\n\ndecoderUnavailable",
+    );
+    await page.screenshot({ path: info.outputPath("scan-decoder-refused.png") });
+    await addressField(page).fill(scanHost.sessionAddress());
+    await addressField(page).press("Enter");
+    await expect(joinTitle(page)).toBeVisible();
   });
 });
 

@@ -10,6 +10,7 @@ import type {
   LaunchOptions,
   PlaywrightWorkerArgs,
 } from "@playwright/test";
+import { guardPolicy, type PolicyGuard } from "./policy-guard.ts";
 import { writeQrVideo } from "./qr-video.ts";
 
 export interface CameraLaunch {
@@ -23,6 +24,8 @@ export interface CameraLaunch {
 export interface CameraBrowser {
   browser: Browser;
   context: BrowserContext;
+  /** The Content-Security-Policy watch of the context, checked at close. */
+  policy: PolicyGuard;
   /** Closes the contexts first, so their traces reach the test's artifacts. */
   close(): Promise<void>;
 }
@@ -46,13 +49,19 @@ export async function launchWithCamera(
     ],
   });
   const context = await browser.newContext({ ...device, permissions: allow ? ["camera"] : [] });
+  const policy = await guardPolicy(context);
   return {
     browser,
     context,
+    policy,
     close: async () => {
-      for (const open of browser.contexts()) await open.close();
-      await browser.close();
-      rmSync(folder, { recursive: true, force: true });
+      try {
+        await policy.check();
+      } finally {
+        for (const open of browser.contexts()) await open.close();
+        await browser.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -3,15 +3,27 @@
 import { test as base, expect, type Page, type TestInfo } from "@playwright/test";
 import type { TestHost } from "../../dev-host/test-host.ts";
 import { startHost } from "./game.ts";
+import { guardPolicy, type PolicyGuard } from "./policy-guard.ts";
 
-/** Playwright's test with a fresh programmable host serving the built app. */
-export const test = base.extend<{ host: TestHost }>({
+/**
+ * Playwright's test with a fresh programmable host serving the built app, and
+ * the app's Content-Security-Policy watched in the test's own browser context.
+ */
+export const test = base.extend<{ host: TestHost; policy: PolicyGuard }>({
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixture's parameters
   host: async ({}, use) => {
     const host = await startHost();
     await use(host);
     await host.close();
   },
+  policy: [
+    async ({ context }, use) => {
+      const guard = await guardPolicy(context);
+      await use(guard);
+      await guard.check();
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
