@@ -97,19 +97,21 @@ const browser = await chromium.launch({
 const host = await TestHost.start({ staticDir: DIST, session: "bench" });
 try {
   // ---- single hostile frames, 1× CPU ----
+  // A million Cyrillic letters are 2 MiB on the wire.
   const longText = "Ж".repeat(1_048_576);
+  const halfText = "Ж".repeat(524_288);
   let deep = "1";
   for (let i = 0; i < 3_000; i++) deep = `[${deep}]`;
   const cases: Array<[string, string, (client: Awaited<ReturnType<typeof joined>>) => void]> = [
     ["2 MiB error text", "error", (c) => c.send("error", { message: longText })],
     [
-      "1 Mi-letter question text",
+      "2 MiB question (text and an answer)",
       "question",
       (c) =>
         c.send("question", {
           phase: "question",
           players: [player],
-          question: { id: "q", type: "single", question: longText, answers: [longText, "Б"] },
+          question: { id: "q", type: "single", question: halfText, answers: [halfText, "Б"] },
         }),
     ],
     [
