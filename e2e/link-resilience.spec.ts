@@ -151,3 +151,79 @@ test.describe("back and forward through the back-forward cache", () => {
     await expect(header(page).getByText("локальная связь")).toBeVisible();
   });
 });
+
+test("on a plain-http page the screen is kept awake by a silent video started from the join tap", async ({
+  playwright,
+  launchOptions,
+  headless,
+  viewport,
+  isMobile,
+  hasTouch,
+  host,
+}) => {
+  // A made-up host name mapped to 127.0.0.1 is a plain-http page on the LAN: no wake lock there.
+  const browser = await playwright.chromium.launch({
+    ...launchOptions,
+    headless,
+    args: [...(launchOptions.args ?? []), "--host-resolver-rules=MAP orlix-host.test 127.0.0.1"],
+  });
+  try {
+    const page = await browser.newPage({ viewport, isMobile, hasTouch });
+    await page.addInitScript(() => {
+      const log: string[] = [];
+      (window as unknown as { __media: string[] }).__media = log;
+      const play = HTMLMediaElement.prototype.play;
+      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+        log.push(`play ${this.querySelector("source")?.src.slice(0, 15) ?? this.currentSrc}`);
+        return play.call(this);
+      };
+      const pause = HTMLMediaElement.prototype.pause;
+      HTMLMediaElement.prototype.pause = function (this: HTMLMediaElement) {
+        log.push("pause");
+        return pause.call(this);
+      };
+    });
+    const media = () => page.evaluate(() => (window as unknown as { __media: string[] }).__media);
+    await page.goto(`http://orlix-host.test:${host.port}/?session=${host.session}`);
+    expect(await page.evaluate(() => isSecureContext)).toBe(false);
+    expect(await page.evaluate(() => "wakeLock" in navigator)).toBe(false);
+    await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
+    const before = host.received.length;
+    await page.getByRole("button", { name: "Войти в лобби" }).tap();
+    // Started inside the tap, before the host has even answered.
+    await expect.poll(media).toContainEqual(expect.stringMatching(/^play data:video\//));
+    const join = await host.waitForFrame("join", { after: before });
+    join.client.send("welcome", { player: me, snapshot: { phase: "lobby", players: [me] } });
+    await page.getByRole("banner").getByRole("button", { name: "Выйти" }).tap();
+    await expect.poll(media).toContain("pause");
+  } finally {
+    await browser.close();
+  }
+});
+
+test("the phone buzzes when the host accepts the answer, and at the result", async ({
+  page,
+  host,
+}) => {
+  await page.addInitScript(() => {
+    const log: unknown[] = [];
+    (window as unknown as { __buzz: unknown[] }).__buzz = log;
+    navigator.vibrate = (pattern) => {
+      log.push(pattern);
+      return true;
+    };
+  });
+  const buzzes = () => page.evaluate(() => (window as unknown as { __buzz: unknown[] }).__buzz);
+  const { client } = await joinGame(page, host);
+  client.send("question", question);
+  await body(page).getByRole("button", { name: /8/ }).tap();
+  await host.waitForFrame("answer");
+  expect(await buzzes()).toEqual([]);
+  client.send("answerAck", { accepted: true });
+  await expect.poll(buzzes).toEqual([[30]]);
+  client.send("reveal", {
+    reveal: { results: [{ playerId: "p1", correct: true, pointsAwarded: 200, totalScore: 200 }] },
+    snapshot: { phase: "reveal", players: [me] },
+  });
+  await expect.poll(buzzes).toEqual([[30], [40, 60, 40]]);
+});
