@@ -6,27 +6,19 @@ import {
   type HttpProbe,
   type ReachCheck,
 } from "../platform/http-probe.ts";
-import {
-  browserOnline,
-  browserPageLifecycle,
-  type PageLifecycle,
-} from "../platform/page-lifecycle.ts";
-import { type RandomSource, systemRandom } from "../platform/random.ts";
-import {
-  browserSocketFactory,
-  SOCKET_OPEN,
-  type SocketFactory,
-  type SocketLike,
-} from "../platform/socket-factory.ts";
-import { systemTimers, type TimerHandle, type Timers } from "../platform/timers.ts";
+import { browserOnline, browserPageLifecycle } from "../platform/page-lifecycle.ts";
+import { systemRandom } from "../platform/random.ts";
+import { browserSocketFactory } from "../platform/socket-factory.ts";
+import { systemTimers, type Timers } from "../platform/timers.ts";
 import { Completer } from "./completer.ts";
-import { CONNECTION_LIMITS, type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
+import { CONNECTION_LIMITS, type ConnectionLimits } from "./connection-limits.ts";
+import type { GameConnectionOptions } from "./connection-options.ts";
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
 import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
 import { checkHealth, GameConnectionException } from "./health-check.ts";
-import { diagnose, type JoinStage, originOf } from "./join-diagnosis.ts";
-import { LinkMeter, UNKNOWN_QUALITY } from "./link-quality.ts";
-import { LinkWatch } from "./link-watch.ts";
+import { explainJoinFailure, type JoinStage } from "./join-diagnosis.ts";
+import { Link } from "./link.ts";
+import { UNKNOWN_QUALITY } from "./link-quality.ts";
 import {
   commandDropped,
   commandSent,
@@ -44,10 +36,10 @@ import {
   SNAPSHOT_TYPES,
 } from "./protocol.ts";
 import type { JsonObject } from "./reading.ts";
-import { RefusalJudge } from "./refusal-judge.ts";
-import { healthUri, resolveReference, type ServerAddress, webSocketUri } from "./server-address.ts";
-import { CLOSED_TEXT, openSocket, SocketOpenError, type SocketOpening } from "./socket-opening.ts";
+import { resolveReference, type ServerAddress } from "./server-address.ts";
+import { CLOSED_TEXT } from "./socket-opening.ts";
 
+export type { GameConnectionOptions } from "./connection-options.ts";
 export type {
   ConnectionStatus,
   ConnectionView,
@@ -56,26 +48,6 @@ export type {
 } from "./connection-view.ts";
 export { SESSION_GONE_TEXT } from "./connection-view.ts";
 export { GameConnectionException } from "./health-check.ts";
-
-export interface GameConnectionOptions {
-  clock?: Clock;
-  timers?: Timers;
-  random?: RandomSource;
-  probe?: HttpProbe;
-  socketFactory?: SocketFactory;
-  lifecycle?: PageLifecycle;
-  /** When the listeners hear of changes: before the next frame is drawn. */
-  frames?: FrameSchedule;
-  /** Whether the phone says it has a network. */
-  online?: () => boolean;
-  /** This page's own origin; none where there is no page. */
-  pageOrigin?: string | null;
-  /** Whether a host answers at all, read or not. */
-  reach?: ReachCheck;
-  limits?: Partial<ConnectionLimits>;
-  /** A kept seat: the client id to join with again, and the last game shown. */
-  restore?: { clientId: string; game: GameState };
-}
 
 /** What each command's acknowledgement is awaited as. */
 const ACKED: Partial<Record<OutgoingType, AckedCommand>> = {
@@ -88,10 +60,11 @@ const ACKED: Partial<Record<OutgoingType, AckedCommand>> = {
 };
 
 /**
- * The controller's one link to the host: probe, socket, join, keep-alive,
- * reconnect, and a watch on links that look open but carry nothing. Each host
- * frame is decoded, applied to the game state by the pure reducer, and the
- * listeners are notified once.
+ * The controller's one connection to the host: it joins (probe, socket,
+ * "join", the host's answer), keeps the game state that the host's frames
+ * make, and sends the player's commands. The socket's own life is the link's.
+ * Each host frame is decoded, applied to the game state by the pure reducer,
+ * and the listeners are notified once.
  */
 export class GameConnection implements GameCommands {
   baseUri: ServerAddress | null = null;
@@ -100,41 +73,29 @@ export class GameConnection implements GameCommands {
   private _view: ConnectionView;
   private _name = "";
   private _avatarId = "";
-  private _socket: SocketLike | null = null;
-  private _opening: SocketOpening | null = null;
-  private _pingTimer: TimerHandle | null = null;
-  private _reconnectTimer: TimerHandle | null = null;
   /** Settled by the host's answer to a join: "welcome" for `connect`, any for `rejoin`. */
   private _joinCompleter: Completer<void> | null = null;
   private _disposed = false;
-  /** Taking a kept seat again: openings never fail it, a non-200 health answer ends it. */
+  /** Taking a kept seat again: openings never fail it. */
   private _restoring = false;
   private _joinedOnce = false;
-  private _reconnectAttempts = 0;
-  private _stopLifecycle: () => void = () => {};
+  private _notifyPending = false;
   private readonly _listeners = new Set<() => void>();
-  private readonly _watch: LinkWatch;
-  private readonly _refusals: RefusalJudge;
-  private readonly _meter: LinkMeter;
+  private readonly _link: Link;
 
   private readonly _clock: Clock;
   private readonly _timers: Timers;
   private readonly _probe: HttpProbe;
-  private readonly _socketFactory: SocketFactory;
-  private readonly _lifecycle: PageLifecycle;
   private readonly _frames: FrameSchedule;
   private readonly _online: () => boolean;
   private readonly _pageOrigin: string | null;
   private readonly _reach: ReachCheck;
-  private _notifyPending = false;
   private readonly _limits: ConnectionLimits;
 
   constructor(options: GameConnectionOptions = {}) {
     this._clock = options.clock ?? systemClock;
     this._timers = options.timers ?? systemTimers;
     this._probe = options.probe ?? createFetchProbe(this._timers);
-    this._socketFactory = options.socketFactory ?? browserSocketFactory;
-    this._lifecycle = options.lifecycle ?? browserPageLifecycle(this._clock);
     this._frames = options.frames ?? browserFrames();
     this._online = options.online ?? browserOnline;
     this._pageOrigin =
@@ -150,20 +111,30 @@ export class GameConnection implements GameCommands {
       quality: UNKNOWN_QUALITY,
       reconnects: 0,
     };
-    this._watch = new LinkWatch(this._clock, this._timers, this._limits, () => this._reopen());
-    this._refusals = new RefusalJudge(this._probe, this._limits);
-    this._meter = new LinkMeter(
-      this._probe,
-      this._clock,
-      this._timers,
-      this._limits,
-      (quality) => {
-        this._update({ quality });
-        this._notify();
+    this._link = new Link(
+      {
+        clock: this._clock,
+        timers: this._timers,
+        probe: this._probe,
+        socketFactory: options.socketFactory ?? browserSocketFactory,
+        lifecycle: options.lifecycle ?? browserPageLifecycle(this._clock),
+        limits: this._limits,
       },
-      () => {
-        // The host is out of reach although the socket has not noticed yet.
-        if (this._socket !== null) this._reopen();
+      {
+        trying: () => this._change({ status: this._joinedOnce ? "reconnecting" : "connecting" }),
+        opened: () => this._opened(),
+        frame: (data) => this._handle(data),
+        ping: () => this._send("ping", {}),
+        lost: (closed) =>
+          this._change({
+            status: closed ? "disconnected" : "reconnecting",
+            game: linkLost(this.game),
+            reconnects: this.view.reconnects + 1,
+          }),
+        waiting: () => this._change({ status: "reconnecting" }),
+        openFailed: (error) => this._openFailed(error),
+        ended: (end) => this._ended(end),
+        quality: (quality) => this._change({ quality }),
       },
     );
   }
@@ -185,7 +156,7 @@ export class GameConnection implements GameCommands {
 
   /** Wall-clock time of the host's last frame; none before the first. */
   get lastHeardAt(): number | null {
-    return this._watch.lastHeardAt;
+    return this._link.lastHeardAt;
   }
 
   subscribe(listener: () => void): () => void {
@@ -198,6 +169,11 @@ export class GameConnection implements GameCommands {
 
   private _update(change: Partial<ConnectionView>): void {
     this._view = { ...this._view, ...change };
+  }
+
+  private _change(change: Partial<ConnectionView>): void {
+    this._update(change);
+    this._notify();
   }
 
   /**
@@ -216,7 +192,7 @@ export class GameConnection implements GameCommands {
     });
   }
 
-  // ---- lifecycle ---------------------------------------------------------
+  // ---- joining -----------------------------------------------------------
 
   /**
    * Joins as a new player: completes once the host has welcomed it. A
@@ -229,7 +205,7 @@ export class GameConnection implements GameCommands {
     try {
       await checkHealth(this._probe, baseUri, this._limits);
       stage = "socket";
-      await this._open();
+      await this._link.open();
       stage = "welcome";
       await welcome.within(
         this._limits.welcomeMs,
@@ -238,36 +214,14 @@ export class GameConnection implements GameCommands {
       );
     } catch (error) {
       if (this._disposed) throw error;
-      throw await this._explained(error, stage, this._clock.nowMillis() - began, baseUri);
+      throw await explainJoinFailure(error, baseUri, {
+        stage,
+        failedAfterMs: this._clock.nowMillis() - began,
+        online: this._online(),
+        pageOrigin: this._pageOrigin,
+        reach: (url) => this._reach(url, this._limits.probeHeadMs),
+      });
     }
-  }
-
-  /** The failure of a join with the facts measured about it. */
-  private async _explained(
-    error: unknown,
-    stage: JoinStage,
-    failedAfterMs: number,
-    address: ServerAddress,
-  ): Promise<GameConnectionException> {
-    const probe = error instanceof GameConnectionException ? error.probe : null;
-    const facts = {
-      stage,
-      probe,
-      socketTimedOut: error instanceof SocketOpenError && error.timedOut,
-      failedAfterMs,
-      online: this._online(),
-      pageOrigin: this._pageOrigin,
-      reachableUnread: null as boolean | null,
-    };
-    if (
-      probe === "network" &&
-      facts.pageOrigin !== null &&
-      facts.pageOrigin !== originOf(address)
-    ) {
-      facts.reachableUnread = await this._reach(healthUri(address), this._limits.probeHeadMs);
-    }
-    const message = error instanceof Error ? error.message || error.name : String(error);
-    return new GameConnectionException(message, probe, diagnose(facts, address));
   }
 
   /**
@@ -279,10 +233,10 @@ export class GameConnection implements GameCommands {
   rejoin(baseUri: ServerAddress, name: string, avatarId: string): Promise<void> {
     const answered = this._begin(baseUri, name, avatarId);
     this._restoring = true;
+    this._link.strict = true;
     this._joinedOnce = true;
-    this._update({ status: "reconnecting" });
-    this._notify();
-    this._reconnectNow();
+    this._change({ status: "reconnecting" });
+    this._link.tryNow();
     return answered.promise;
   }
 
@@ -292,224 +246,55 @@ export class GameConnection implements GameCommands {
     this._avatarId = avatarId;
     const completer = new Completer<void>();
     this._joinCompleter = completer;
-    this._stopLifecycle();
-    this._stopLifecycle = this._lifecycle({
-      comeBack: (awayMs) => this._comeBack(awayMs),
-      online: () => this._reconnectNow(),
-      offline: () => this._reopen({ now: false }),
-      goAway: () => this._meter.pause(),
-      // Closed, so the browser may keep the page for Back and Forward; coming
-      // back (or a reload taking the seat again) opens a new one.
-      pageHide: () => this._reopen({ now: false }),
-    });
+    this._link.begin(baseUri);
     return completer;
   }
 
-  /** Ends the link for good: every timer and every socket, one still opening included. */
+  /** Ends the connection for good: every timer and every socket, one still opening included. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
-    this._stop();
+    this._link.stop();
     this._listeners.clear();
     this._joinCompleter?.reject(new Error(CLOSED_TEXT));
   }
 
   /** Closes the link and opens a new one at once (the host answers the rejoin with "sync"). */
   reconnectNow(): void {
-    this._reopen();
+    this._link.reopen();
   }
 
-  private _stop(): void {
-    this._meter.stop();
-    this._stopLifecycle();
-    this._stopLifecycle = () => {};
-    if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
-    this._cancelPing();
-    this._watch.stop();
-    this._opening?.abort();
-    this._opening = null;
-    const socket = this._socket;
-    this._socket = null;
-    try {
-      socket?.close();
-    } catch {
-      // Closing a socket that never opened may throw; it is gone either way.
-    }
-  }
-
-  private get _live(): boolean {
-    return !this._disposed && this.view.ended === null;
-  }
-
-  /** Gives up for good, telling the player why; the last screen stays readable. */
-  private _end(end: LinkEnd): void {
-    this._stop();
-    this._update({ status: "disconnected", ended: end });
+  private _opened(): void {
+    this._update({ game: linkReopened(this.game) });
+    this._send("join", { clientId: this.clientId, name: this._name, avatarId: this._avatarId });
+    this._link.awaitJoinAnswer();
     this._notify();
+  }
+
+  /** A first join fails with its opening; any later opening is retried. */
+  private _openFailed(error: unknown): boolean {
+    if (!this._joinCompleter?.pending || this._restoring) return false;
+    this._joinCompleter.reject(error);
+    return true;
+  }
+
+  /** The link gave up for good: the player is told why; the last screen stays readable. */
+  private _ended(end: LinkEnd): void {
+    this._change({ status: "disconnected", ended: end });
     this._joinCompleter?.reject(new GameConnectionException(end.text));
   }
 
-  private _cancelPing(): void {
-    if (this._pingTimer !== null) this._timers.clearInterval(this._pingTimer);
-    this._pingTimer = null;
-  }
-
-  private async _open(): Promise<void> {
-    // One opening at a time, and none while a socket is up.
-    if (!this._live || this.baseUri === null || this._opening !== null || this._socket !== null) {
-      return;
-    }
-    this._update({ status: this._joinedOnce ? "reconnecting" : "connecting" });
-    this._notify();
-    try {
-      const opening = openSocket(
-        this._socketFactory,
-        webSocketUri(this.baseUri),
-        this._timers,
-        this._limits.openMs,
-      );
-      this._opening = opening;
-      const socket = await opening.opened;
-      this._opening = null;
-      if (!this._live) {
-        // Disposed the moment it opened: it must not join.
-        socket.close();
-        return;
-      }
-      this._socket = socket;
-      this._reconnectAttempts = 0;
-      this._update({ game: linkReopened(this.game) });
-      this._listen(socket);
-      this._send("join", { clientId: this.clientId, name: this._name, avatarId: this._avatarId });
-      this._watch.joinSent();
-      this._cancelPing();
-      this._pingTimer = this._timers.setInterval(() => this._send("ping", {}), this._limits.pingMs);
-      this._notify();
-    } catch (error) {
-      this._opening = null;
-      if (!this._live) throw error;
-      if (this._joinCompleter?.pending && !this._restoring) this._joinCompleter.reject(error);
-      else this._scheduleReconnect({ judge: true });
-      throw error;
-    }
-  }
-
-  private _listen(socket: SocketLike): void {
-    // A failed socket fires "error" and then "close": react once, on close.
-    let closed = false;
-    socket.addEventListener("message", (event) => {
-      if (this._socket === socket && !closed) this._handle((event as MessageEvent).data);
-    });
-    socket.addEventListener("close", () => {
-      if (closed) return;
-      closed = true;
-      if (this._socket === socket) this._handleClosed();
-    });
-  }
-
-  /**
-   * The next attempt on the schedule. After a failed opening the host is
-   * asked for its health meanwhile: up and yet refusing the socket (or
-   * answering with an error status) is a refusal, and refusals in a row end
-   * the session.
-   */
-  private _scheduleReconnect({ judge = false } = {}): void {
-    if (!this._live || this._reconnectTimer !== null) return;
-    this._reconnectAttempts += 1;
-    this._update({ status: "reconnecting" });
-    this._notify();
-    this._reconnectTimer = this._timers.setTimeout(() => {
-      this._reconnectTimer = null;
-      this._open().catch(() => this._scheduleReconnect({ judge: true }));
-    }, reconnectDelayMs(this._reconnectAttempts));
-    if (judge && this.baseUri !== null) {
-      void this._refusals.judge(this.baseUri, this._restoring).then((end) => {
-        if (end !== null && this._live && this._socket === null) this._end(end);
-      });
-    }
-  }
-
-  /** Tries at once: the phone is back in view or online again. */
-  private _reconnectNow(): void {
-    if (!this._live || this._opening !== null || this._socket !== null) return;
-    if (this._reconnectTimer !== null) this._timers.clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
-    this._open().catch(() => this._scheduleReconnect({ judge: true }));
-  }
-
-  /** Drops a link that looks open but is not trusted any more, and opens a new one. */
-  private _reopen({ now = true } = {}): void {
-    if (!this._live) return;
-    const socket = this._socket;
-    if (socket !== null) {
-      // Detached first: its close, whenever it comes, is not the link's.
-      this._socket = null;
-      try {
-        socket.close();
-      } catch {
-        // It is detached anyway.
-      }
-      this._lostLink();
-    }
-    if (now) this._reconnectNow();
-    else this._scheduleReconnect();
-  }
-
-  private _comeBack(awayMs: number): void {
-    if (!this._live) return;
-    if (this.status === "connected" && this.baseUri !== null) this._meter.run(this.baseUri);
-    if (this._socket === null) {
-      this._reconnectNow();
-      return;
-    }
-    const heard = this._watch.lastHeardAt;
-    const quiet = heard === null ? 0 : this._clock.nowMillis() - heard;
-    if (awayMs > this._limits.awayReopenMs || quiet > this._limits.quietReopenMs) this._reopen();
-    else this._watch.check();
-  }
-
-  private _lostLink(): void {
-    this._meter.pause();
-    this._cancelPing();
-    this._watch.stop();
-    this._update({
-      status: "reconnecting",
-      game: linkLost(this.game),
-      reconnects: this.view.reconnects + 1,
-    });
-    this._notify();
-  }
-
-  private _handleClosed(): void {
-    if (!this._live) return;
-    this._socket = null;
-    this._meter.pause();
-    this._cancelPing();
-    this._watch.stop();
-    this._update({
-      status: "disconnected",
-      game: linkLost(this.game),
-      reconnects: this.view.reconnects + 1,
-    });
-    this._notify();
-    this._scheduleReconnect();
-  }
-
   private _send(type: OutgoingType, payload: JsonObject): void {
-    const socket = this._socket;
-    if (socket === null || socket.readyState !== SOCKET_OPEN) {
+    const text = encodeEnvelope(type, String(this._clock.nowMicros()), payload);
+    if (!this._link.send(text)) {
       // Dropped, not queued: the host restores the state after the next join.
-      this._update({ game: commandDropped(this.game) });
-      this._notify();
+      this._change({ game: commandDropped(this.game) });
       return;
     }
-    socket.send(encodeEnvelope(type, String(this._clock.nowMicros()), payload));
     const acked = ACKED[type];
-    if (acked !== undefined) {
-      this._update({ game: commandSent(this.game, acked) });
-      this._watch.commandSent();
-    }
+    if (acked === undefined) return;
+    this._update({ game: commandSent(this.game, acked) });
+    this._link.awaitAnswer();
   }
 
   // ---- commands ----------------------------------------------------------
@@ -552,7 +337,7 @@ export class GameConnection implements GameCommands {
   private _handle(data: unknown): void {
     const frame = decodeFrame(data);
     if (frame.kind === "ignored") return;
-    this._watch.heard();
+    this._link.heard();
     if (frame.kind === "message") {
       try {
         this._update({ game: apply(this.game, frame.type, frame.payload) });
@@ -579,12 +364,10 @@ export class GameConnection implements GameCommands {
   private _joinAnswered(type: string): void {
     if (this.status === "connected") return;
     if (!(this._joinedOnce ? SNAPSHOT_TYPES.has(type) : type === "welcome")) return;
-    this._watch.joinAnswered();
     this._joinedOnce = true;
     this._restoring = false;
-    this._refusals.reset();
-    this._meter.restart();
-    if (this.baseUri !== null) this._meter.run(this.baseUri);
+    this._link.strict = false;
+    this._link.joined();
     this._update({ status: "connected" });
     this._joinCompleter?.resolve();
   }

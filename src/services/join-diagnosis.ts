@@ -2,7 +2,9 @@
 // the failure took, whether the phone says it is offline, whether the host
 // answered its health but refused the socket, and where this page came from.
 // Never a guess dressed as a fact: without a measured cause, say so.
-import { effectivePort, type ServerAddress } from "./server-address.ts";
+import { GameConnectionException } from "./health-check.ts";
+import { effectivePort, healthUri, type ServerAddress } from "./server-address.ts";
+import { SocketOpenError } from "./socket-opening.ts";
 
 export type JoinCause =
   | "offline"
@@ -119,4 +121,38 @@ export function diagnose(facts: JoinFacts, address: ServerAddress): JoinDiagnosi
         checks: [sameNetwork, running],
       };
   }
+}
+
+/** What was measured about a failed join, besides the error itself. */
+export interface JoinMeasures {
+  stage: JoinStage;
+  failedAfterMs: number;
+  online: boolean;
+  pageOrigin: string | null;
+  /** Whether the host answers at all, read or not. */
+  reach: (url: string) => Promise<boolean>;
+}
+
+/** The failure of a join with what to check: its text stays as the error gave it. */
+export async function explainJoinFailure(
+  error: unknown,
+  address: ServerAddress,
+  measures: JoinMeasures,
+): Promise<GameConnectionException> {
+  const probe = error instanceof GameConnectionException ? error.probe : null;
+  const facts: JoinFacts = {
+    stage: measures.stage,
+    probe,
+    socketTimedOut: error instanceof SocketOpenError && error.timedOut,
+    failedAfterMs: measures.failedAfterMs,
+    online: measures.online,
+    pageOrigin: measures.pageOrigin,
+    reachableUnread: null,
+  };
+  // Only a foreign page whose request failed is asked whether the host is there at all.
+  if (probe === "network" && facts.pageOrigin !== null && facts.pageOrigin !== originOf(address)) {
+    facts.reachableUnread = await measures.reach(healthUri(address));
+  }
+  const message = error instanceof Error ? error.message || error.name : String(error);
+  return new GameConnectionException(message, probe, diagnose(facts, address));
 }

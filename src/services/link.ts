@@ -1,0 +1,288 @@
+import type { Clock } from "../platform/clock.ts";
+import type { HttpProbe } from "../platform/http-probe.ts";
+import type { PageLifecycle } from "../platform/page-lifecycle.ts";
+import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../platform/socket-factory.ts";
+import type { TimerHandle, Timers } from "../platform/timers.ts";
+import { type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
+import type { LinkEnd } from "./connection-view.ts";
+import { LinkMeter, type LinkQuality } from "./link-quality.ts";
+import { LinkWatch } from "./link-watch.ts";
+import { RefusalJudge } from "./refusal-judge.ts";
+import { type ServerAddress, webSocketUri } from "./server-address.ts";
+import { openSocket, type SocketOpening } from "./socket-opening.ts";
+
+export interface LinkDeps {
+  clock: Clock;
+  timers: Timers;
+  probe: HttpProbe;
+  socketFactory: SocketFactory;
+  lifecycle: PageLifecycle;
+  limits: ConnectionLimits;
+}
+
+/** What the link tells its owner; the owner keeps the view and the game. */
+export interface LinkEvents {
+  /** An opening is under way (also every reconnect attempt). */
+  trying(): void;
+  /** A socket is open: the owner joins on it. */
+  opened(): void;
+  frame(data: unknown): void;
+  /** Time for the keep-alive ping on the open socket. */
+  ping(): void;
+  /** The open link was lost (closed by the host, or dropped as untrusted). */
+  lost(closed: boolean): void;
+  /** The next attempt waits on the reconnect schedule. */
+  waiting(): void;
+  /** An opening failed; true when the owner takes the failure (a first join fails) and no retry follows. */
+  openFailed(error: unknown): boolean;
+  /** The session is gone or refused: the link stopped for good. */
+  ended(end: LinkEnd): void;
+  quality(quality: LinkQuality): void;
+}
+
+/**
+ * The socket's life, and nothing of the game: open, listen, keep alive,
+ * reconnect on the schedule or at once when the phone comes back, drop a link
+ * that looks open but carries nothing, and tell a session that is gone from
+ * a host that is away. Old sockets are detached, so their late events change
+ * nothing. One method stops every timer and every socket.
+ */
+export class Link {
+  private _address: ServerAddress | null = null;
+  private _socket: SocketLike | null = null;
+  private _opening: SocketOpening | null = null;
+  private _pingTimer: TimerHandle | null = null;
+  private _reconnectTimer: TimerHandle | null = null;
+  private _attempts = 0;
+  private _stopped = false;
+  private _connected = false;
+  private _stopLifecycle: () => void = () => {};
+  /** Taking a kept seat again: an error status from the health probe ends it at once. */
+  strict = false;
+  private readonly _watch: LinkWatch;
+  private readonly _refusals: RefusalJudge;
+  private readonly _meter: LinkMeter;
+
+  constructor(
+    private readonly _deps: LinkDeps,
+    private readonly _events: LinkEvents,
+  ) {
+    const { clock, timers, probe, limits } = _deps;
+    this._watch = new LinkWatch(clock, timers, limits, () => this.reopen());
+    this._refusals = new RefusalJudge(probe, limits);
+    this._meter = new LinkMeter(probe, clock, timers, limits, _events.quality, () => {
+      // The host is out of reach although the socket has not noticed yet.
+      if (this._socket !== null) this.reopen();
+    });
+  }
+
+  /** Wall-clock time of the host's last frame; none before the first. */
+  get lastHeardAt(): number | null {
+    return this._watch.lastHeardAt;
+  }
+
+  /** Starts listening to the page for `address`. */
+  begin(address: ServerAddress): void {
+    this._address = address;
+    this._stopLifecycle();
+    this._stopLifecycle = this._deps.lifecycle({
+      comeBack: (awayMs) => this._comeBack(awayMs),
+      online: () => this.tryNow(),
+      offline: () => this.reopen({ now: false }),
+      goAway: () => this._meter.pause(),
+      // Closed, so the browser may keep the page for Back and Forward; coming
+      // back (or a reload taking the seat again) opens a new one.
+      pageHide: () => this.reopen({ now: false }),
+    });
+  }
+
+  /** Sends one text frame; false when no socket is open (it is dropped, not queued). */
+  send(text: string): boolean {
+    const socket = this._socket;
+    if (socket === null || socket.readyState !== SOCKET_OPEN) return false;
+    socket.send(text);
+    return true;
+  }
+
+  /** A command the host always acknowledges went out: silence after it means a dead link. */
+  awaitAnswer(): void {
+    this._watch.commandSent();
+  }
+
+  /** The "join" went out: until its answer the link is not trusted. */
+  awaitJoinAnswer(): void {
+    this._watch.joinSent();
+  }
+
+  /** The host answered the join: the link carries; refusals start over, round trips are measured. */
+  joined(): void {
+    this._connected = true;
+    this._watch.joinAnswered();
+    this._refusals.reset();
+    this._meter.restart();
+    if (this._address !== null) this._meter.run(this._address);
+  }
+
+  /** Any frame from the host. */
+  heard(): void {
+    this._watch.heard();
+  }
+
+  /** Stops for good: every timer, the page listeners, the socket and one still opening. */
+  stop(): void {
+    this._stopped = true;
+    this._meter.stop();
+    this._stopLifecycle();
+    this._stopLifecycle = () => {};
+    this._clearReconnect();
+    this._cancelPing();
+    this._watch.stop();
+    this._opening?.abort();
+    this._opening = null;
+    const socket = this._socket;
+    this._socket = null;
+    try {
+      socket?.close();
+    } catch {
+      // Closing a socket that never opened may throw; it is gone either way.
+    }
+  }
+
+  /** Opens a socket, one at a time and none while one is up. Fails as the opening failed. */
+  async open(): Promise<void> {
+    if (
+      this._stopped ||
+      this._address === null ||
+      this._opening !== null ||
+      this._socket !== null
+    ) {
+      return;
+    }
+    this._events.trying();
+    try {
+      const opening = openSocket(
+        this._deps.socketFactory,
+        webSocketUri(this._address),
+        this._deps.timers,
+        this._deps.limits.openMs,
+      );
+      this._opening = opening;
+      const socket = await opening.opened;
+      this._opening = null;
+      if (this._stopped) {
+        // Stopped the moment it opened: it must not join.
+        socket.close();
+        return;
+      }
+      this._socket = socket;
+      this._attempts = 0;
+      this._listen(socket);
+      this._cancelPing();
+      this._pingTimer = this._deps.timers.setInterval(
+        () => this._events.ping(),
+        this._deps.limits.pingMs,
+      );
+      this._events.opened();
+    } catch (error) {
+      this._opening = null;
+      if (!this._stopped && !this._events.openFailed(error)) this._schedule({ judge: true });
+      throw error;
+    }
+  }
+
+  /** Tries at once: the phone is back in view or online again. */
+  tryNow(): void {
+    if (this._stopped || this._opening !== null || this._socket !== null) return;
+    this._clearReconnect();
+    this.open().catch(() => this._schedule({ judge: true }));
+  }
+
+  /** Drops a link that looks open but is not trusted any more, and opens a new one. */
+  reopen({ now = true } = {}): void {
+    if (this._stopped) return;
+    const socket = this._socket;
+    if (socket !== null) {
+      // Detached first: its close, whenever it comes, is not the link's.
+      this._socket = null;
+      try {
+        socket.close();
+      } catch {
+        // It is detached anyway.
+      }
+      this._lose(false);
+    }
+    if (now) this.tryNow();
+    else this._schedule();
+  }
+
+  private _listen(socket: SocketLike): void {
+    // A failed socket fires "error" and then "close": react once, on close.
+    let closed = false;
+    socket.addEventListener("message", (event) => {
+      if (this._socket === socket && !closed) this._events.frame((event as MessageEvent).data);
+    });
+    socket.addEventListener("close", () => {
+      if (closed) return;
+      closed = true;
+      if (this._socket !== socket || this._stopped) return;
+      this._socket = null;
+      this._lose(true);
+      this._schedule();
+    });
+  }
+
+  private _lose(closed: boolean): void {
+    this._connected = false;
+    this._meter.pause();
+    this._cancelPing();
+    this._watch.stop();
+    this._events.lost(closed);
+  }
+
+  /**
+   * The next attempt on the schedule. After a failed opening the host is
+   * asked for its health meanwhile: up and yet refusing the socket (or
+   * answering with an error status) is a refusal, and refusals in a row end
+   * the session.
+   */
+  private _schedule({ judge = false } = {}): void {
+    if (this._stopped || this._reconnectTimer !== null) return;
+    this._attempts += 1;
+    this._events.waiting();
+    this._reconnectTimer = this._deps.timers.setTimeout(() => {
+      this._reconnectTimer = null;
+      this.open().catch(() => this._schedule({ judge: true }));
+    }, reconnectDelayMs(this._attempts));
+    const address = this._address;
+    if (!judge || address === null) return;
+    void this._refusals.judge(address, this.strict).then((end) => {
+      if (end === null || this._stopped || this._socket !== null) return;
+      this.stop();
+      this._events.ended(end);
+    });
+  }
+
+  private _comeBack(awayMs: number): void {
+    if (this._stopped) return;
+    if (this._connected && this._address !== null) this._meter.run(this._address);
+    if (this._socket === null) {
+      this.tryNow();
+      return;
+    }
+    const { limits, clock } = this._deps;
+    const heard = this._watch.lastHeardAt;
+    const quiet = heard === null ? 0 : clock.nowMillis() - heard;
+    if (awayMs > limits.awayReopenMs || quiet > limits.quietReopenMs) this.reopen();
+    else this._watch.check();
+  }
+
+  private _cancelPing(): void {
+    if (this._pingTimer !== null) this._deps.timers.clearInterval(this._pingTimer);
+    this._pingTimer = null;
+  }
+
+  private _clearReconnect(): void {
+    if (this._reconnectTimer !== null) this._deps.timers.clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+}
