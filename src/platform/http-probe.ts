@@ -1,11 +1,11 @@
 import { systemTimers, type Timers } from "./timers.ts";
 
-export type ProbeOutcome =
+type ProbeOutcome =
   | { kind: "status"; status: number }
   | { kind: "timeout" }
   | { kind: "network"; description: string };
 
-export interface ProbeLimits {
+interface ProbeLimits {
   /** Longest wait for the response head. */
   headMs: number;
   /** Longest wait for the rest of the body once the head has come. */

@@ -18,9 +18,6 @@ export interface PageEvents {
 /** Listens to the page's life; returns the undo. */
 export type PageLifecycle = (events: PageEvents) => () => void;
 
-/** Never tells anything: for Node, where there is no page. */
-export const noPageLifecycle: PageLifecycle = () => () => {};
-
 /**
  * The browser's page events: "visibilitychange", "pageshow" (a page restored
  * from the back-forward cache), "resume" (a frozen page thawed), "online" and

@@ -9,7 +9,7 @@ import { isObject, type JsonValue } from "./reading.ts";
 export const LABEL_CAP = 100;
 /** Questions, answers, cards and messages. */
 export const TEXT_CAP = 1_000;
-export const ELLIPSIS = "…";
+const ELLIPSIS = "…";
 
 /** Members that name someone or something: shown on one line or in a chip. */
 const LABELS: ReadonlySet<string> = new Set(["name", "leftLabel", "rightLabel", "avatarId"]);

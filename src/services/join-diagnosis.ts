@@ -42,9 +42,9 @@ export interface JoinDiagnosis {
 }
 
 /** A refusal this quick is the PC's own answer: nothing listens on the port. */
-export const REFUSED_AT_ONCE_MS = 1_500;
+const REFUSED_AT_ONCE_MS = 1_500;
 
-export function originOf(address: ServerAddress): string {
+function originOf(address: ServerAddress): string {
   const host = address.host.includes(":") ? `[${address.host}]` : address.host;
   return `${address.scheme}://${host}:${effectivePort(address)}`;
 }
@@ -56,7 +56,7 @@ function pageServedElsewhere(facts: JoinFacts, address: ServerAddress): boolean 
   return pageOrigin !== originOf(address);
 }
 
-export function joinCause(facts: JoinFacts, address: ServerAddress): JoinCause {
+function joinCause(facts: JoinFacts, address: ServerAddress): JoinCause {
   if (!facts.online) return "offline";
   switch (facts.stage) {
     case "probe":
@@ -124,7 +124,7 @@ export function diagnose(facts: JoinFacts, address: ServerAddress): JoinDiagnosi
 }
 
 /** What was measured about a failed join, besides the error itself. */
-export interface JoinMeasures {
+interface JoinMeasures {
   stage: JoinStage;
   failedAfterMs: number;
   online: boolean;

@@ -22,7 +22,7 @@ export const UNKNOWN_QUALITY: LinkQuality = {
   failedInRow: 0,
 };
 
-export const QUALITY_LIMITS = {
+const QUALITY_LIMITS = {
   goodBelowMs: 80,
   fairBelowMs: 300,
   /** This many failures in a row while the socket seems open: the host is out of reach. */

@@ -1,7 +1,7 @@
 import type { Clock } from "../platform/clock.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
 
-export type Silence = "command" | "join";
+type Silence = "command" | "join";
 
 /**
  * Notices a link that looks open but carries nothing: a command the host

@@ -11,7 +11,7 @@ import { RefusalJudge } from "./refusal-judge.ts";
 import { type ServerAddress, webSocketUri } from "./server-address.ts";
 import { openSocket, type SocketOpening } from "./socket-opening.ts";
 
-export interface LinkDeps {
+interface LinkDeps {
   clock: Clock;
   timers: Timers;
   probe: HttpProbe;
@@ -21,7 +21,7 @@ export interface LinkDeps {
 }
 
 /** What the link tells its owner; the owner keeps the view and the game. */
-export interface LinkEvents {
+interface LinkEvents {
   /** An opening is under way (also every reconnect attempt). */
   trying(): void;
   /** A socket is open: the owner joins on it. */

@@ -4,7 +4,7 @@
 // character that can be seen.
 import { firstGraphemes, graphemeCount } from "./graphemes.ts";
 
-export const NAME_LIMIT = 24;
+const NAME_LIMIT = 24;
 export const NAME_TOO_LONG_TEXT = `Не длиннее ${NAME_LIMIT} символов`;
 
 // Embeddings, overrides, isolates and direction marks.
@@ -13,7 +13,7 @@ const BIDI_CONTROLS = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/g;
 // that draw nothing (Hangul fillers, the blank Braille pattern).
 const VISIBLE = /[^\p{Cf}\p{M}\p{Z}\p{Cc}\p{Cs}\u115F\u1160\u3164\uFFA0\u2800]/u;
 
-export interface LimitedName {
+interface LimitedName {
   text: string;
   /** The text given was longer than the limit and was cut. */
   cut: boolean;

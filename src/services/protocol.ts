@@ -3,7 +3,7 @@ import { isObject, type JsonObject, type JsonValue, textForm } from "./reading.t
 
 // The wire format: every message type is named once here.
 
-export const OUTGOING_TYPES = [
+const OUTGOING_TYPES = [
   "join",
   "ping",
   "ready",
@@ -107,7 +107,7 @@ export function encodeEnvelope(type: OutgoingType, requestId: string, payload: J
   return JSON.stringify({ type, requestId, payload });
 }
 
-export type DecodedFrame =
+type DecodedFrame =
   | { kind: "ignored" }
   | { kind: "invalid" }
   | { kind: "message"; type: string; payload: JsonObject };

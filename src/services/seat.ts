@@ -15,7 +15,7 @@ const SEAT_KEY = "orlixquiz.seat";
 /** A seat older than this is a game long over. */
 export const SEAT_MAX_AGE_MS = 4 * 60 * 60 * 1000;
 /** At most one write per this long while the game changes. */
-export const SEAT_WRITE_MS = 1_000;
+const SEAT_WRITE_MS = 1_000;
 
 export interface Seat {
   address: ServerAddress;
@@ -132,7 +132,7 @@ export function decodeSeat(raw: string): Seat | null {
 }
 
 /** The same session of the same host: what the socket would be opened to. */
-export function sameSession(a: ServerAddress, b: ServerAddress): boolean {
+function sameSession(a: ServerAddress, b: ServerAddress): boolean {
   return webSocketUri(a) === webSocketUri(b);
 }
 
@@ -162,7 +162,7 @@ export function readSeat(
   return seat;
 }
 
-export function forgetSeat(storage: TabStorage): void {
+function forgetSeat(storage: TabStorage): void {
   storage.remove(SEAT_KEY);
 }
 

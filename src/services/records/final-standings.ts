@@ -1,7 +1,7 @@
 import { isObject, type JsonObject, type JsonValue, readInt } from "../reading.ts";
 import { sameId } from "./identity.ts";
 
-export interface FinalStandings {
+interface FinalStandings {
   /** The lowest integer rank (99 when absent); the earliest among equals. */
   winner: JsonObject | null;
   /** The last entry with this player's id. */

@@ -16,7 +16,7 @@ function daysInMonth(year: number, month: number): number {
  * Parses an ISO-8601 date-time. With "Z" or a numeric offset it is that
  * instant; without a zone it is the phone's local time. Anything else is none.
  */
-export function parseIsoDateTime(text: string): Date | null {
+function parseIsoDateTime(text: string): Date | null {
   const match = ISO_DATE_TIME.exec(text);
   if (match === null) return null;
   const [, yearText, monthText, dayText, hourText, minuteText] = match;

@@ -1,7 +1,7 @@
 import { asList, asObject, type JsonObject, type JsonValue, textForm } from "../reading.ts";
 import { ownResult } from "./own-result.ts";
 
-export interface SwipeRoundView {
+interface SwipeRoundView {
   prompt: string;
   leftLabel: string;
   rightLabel: string;
@@ -25,7 +25,7 @@ export function swipeRoundView(snapshot: JsonObject | null, itemIndex: number): 
   };
 }
 
-export interface SwipeResultView {
+interface SwipeResultView {
   correct: string;
   answered: string;
   points: JsonValue;
