@@ -5,7 +5,8 @@
 // after a 10 s flood of 1,000 frames a second against a quiet link (4× CPU).
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
-import { TestHost } from "../dev-host/test-host.ts";
+import { type HostClient, TestHost } from "../dev-host/test-host.ts";
+import { joinedPhone, phonePage } from "./phone.ts";
 import { median } from "./stats.ts";
 
 const DIST = fileURLToPath(new URL("../dist", import.meta.url));
@@ -43,17 +44,6 @@ const MEASURE = `
 
 const player = { id: "p1", name: "Мира", avatarId: "nova", score: 0, powerUps: {} };
 
-async function joined(page: Page, host: TestHost) {
-  const before = host.received.length;
-  await page.goto(host.sessionAddress());
-  await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
-  await page.getByRole("button", { name: "Войти в лобби" }).tap();
-  const join = await host.waitForFrame("join", { after: before });
-  join.client.send("welcome", { player, snapshot: { phase: "lobby", players: [player] } });
-  await page.getByRole("button", { name: "Выйти" }).waitFor();
-  return join.client;
-}
-
 async function lastRendered(page: Page, type: string): Promise<number> {
   const handle = await page.waitForFunction(
     (wanted) => {
@@ -69,27 +59,6 @@ async function lastRendered(page: Page, type: string): Promise<number> {
   return (await handle.jsonValue()) as number;
 }
 
-async function newPage(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  slowdown: number,
-  measured = true,
-) {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ru-RU",
-  });
-  // Left out of the flood: a timing hook per frame would be a load of its own.
-  if (measured) await context.addInitScript({ content: MEASURE });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  page.setDefaultTimeout(60_000);
-  return { context, page };
-}
-
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -102,7 +71,7 @@ try {
   const halfText = "Ж".repeat(524_288);
   let deep = "1";
   for (let i = 0; i < 3_000; i++) deep = `[${deep}]`;
-  const cases: Array<[string, string, (client: Awaited<ReturnType<typeof joined>>) => void]> = [
+  const cases: Array<[string, string, (client: HostClient) => void]> = [
     ["2 MiB error text", "error", (c) => c.send("error", { message: longText })],
     [
       "2 MiB question (text and an answer)",
@@ -127,8 +96,8 @@ try {
   for (const [name, type, send] of cases) {
     const times: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const { context, page } = await newPage(browser, 1);
-      const client = await joined(page, host);
+      const { context, page } = await phonePage(browser, { initScripts: [MEASURE] });
+      const client = await joinedPhone(page, host, player);
       send(client);
       times.push(await lastRendered(page, type));
       // The page still answers: leaving works.
@@ -141,8 +110,9 @@ try {
 
   // ---- a flood against a quiet link, 4× CPU ----
   const lag = async (perSecond: number, seconds: number) => {
-    const { context, page } = await newPage(browser, 4, false);
-    const client = await joined(page, host);
+    // No timing hook in the flood: one per frame would be a load of its own.
+    const { context, page } = await phonePage(browser, { slowdown: 4 });
+    const client = await joinedPhone(page, host, player);
     client.send("countdown", { seconds: 0, snapshot: { phase: "countdown" } });
     await page.getByText("0", { exact: true }).waitFor();
     await page.evaluate(() => {

@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { TestHost } from "../dev-host/test-host.ts";
 import { controlVisibility, setPageHidden } from "../e2e/support/page-life.ts";
+import { joinedPhone, phonePage } from "./phone.ts";
 import { median } from "./stats.ts";
 
 const DIST = fileURLToPath(new URL("../dist", import.meta.url));
@@ -38,33 +39,9 @@ async function phone(
   browser: Browser,
   slowdown = 1,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: "ru-RU",
-  });
-  await context.addInitScript({ content: SEEN });
-  const page = await context.newPage();
-  await controlVisibility(page);
-  if (slowdown !== 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: slowdown });
-  }
-  page.setDefaultTimeout(60_000);
-  return { context, page };
-}
-
-async function joined(page: Page, host: TestHost) {
-  const before = host.received.length;
-  await page.goto(host.sessionAddress());
-  await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
-  await page.getByRole("button", { name: "Войти в лобби" }).tap();
-  const join = await host.waitForFrame("join", { after: before });
-  join.client.send("welcome", { player, snapshot: { phase: "lobby", players: [player] } });
-  await page.getByRole("button", { name: "Я готов" }).waitFor();
-  return join.client;
+  const opened = await phonePage(browser, { slowdown, initScripts: [SEEN] });
+  await controlVisibility(opened.page);
+  return opened;
 }
 
 async function seenAt(page: Page, text: string): Promise<number> {
@@ -99,7 +76,7 @@ try {
       await context.close();
     }
     const { context, page } = await phone(browser, 4);
-    const client = await joined(page, host);
+    const client = await joinedPhone(page, host, player);
     client.send("question", question("Сколько ног у паука?"));
     await page.getByText("Сколько ног у паука?").waitFor();
     const before = host.received.length;
@@ -127,7 +104,7 @@ try {
   const online: number[] = [];
   for (let run = 0; run < 3; run++) {
     const { context, page } = await phone(browser);
-    let client = await joined(page, host);
+    let client = await joinedPhone(page, host, player);
     // A silent host: an answer met by nothing.
     client.send("question", question("Сколько ног у паука?"));
     await page.getByRole("button", { name: /Б/ }).waitFor();

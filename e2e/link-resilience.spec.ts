@@ -5,6 +5,7 @@
 import type { Page } from "@playwright/test";
 import { body, expect, test } from "./support/fixtures.ts";
 import { deadlineIn, joinGame, playerRecord } from "./support/game.ts";
+import { INSECURE_HOST, launchForInsecurePages } from "./support/insecure-page.ts";
 import { controlVisibility, recordWakeLock, setPageHidden, wakeLog } from "./support/page-life.ts";
 
 const header = (page: Page) => page.getByRole("banner");
@@ -161,12 +162,7 @@ test("on a plain-http page the screen is kept awake by a silent video started fr
   hasTouch,
   host,
 }) => {
-  // A made-up host name mapped to 127.0.0.1 is a plain-http page on the LAN: no wake lock there.
-  const browser = await playwright.chromium.launch({
-    ...launchOptions,
-    headless,
-    args: [...(launchOptions.args ?? []), "--host-resolver-rules=MAP orlix-host.test 127.0.0.1"],
-  });
+  const browser = await launchForInsecurePages({ playwright, launchOptions, headless });
   try {
     const page = await browser.newPage({ viewport, isMobile, hasTouch });
     await page.addInitScript(() => {
@@ -184,7 +180,7 @@ test("on a plain-http page the screen is kept awake by a silent video started fr
       };
     });
     const media = () => page.evaluate(() => (window as unknown as { __media: string[] }).__media);
-    await page.goto(`http://orlix-host.test:${host.port}/?session=${host.session}`);
+    await page.goto(`http://${INSECURE_HOST}:${host.port}/?session=${host.session}`);
     expect(await page.evaluate(() => isSecureContext)).toBe(false);
     expect(await page.evaluate(() => "wakeLock" in navigator)).toBe(false);
     await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");

@@ -1,9 +1,9 @@
 // The link, explained: the signal mark in the header follows the measured
 // round trip, the sheet behind it shows the link's figures and reopens it,
 // and a join that fails says what to check.
-import { createServer } from "node:net";
 import type { Page } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
+import { closedPort } from "../src/test/loopback-connection.ts";
 import { body, expect, test } from "./support/fixtures.ts";
 import { joinGame, lobbySnapshot, playerRecord, startHost } from "./support/game.ts";
 import { controlVisibility, setPageHidden } from "./support/page-life.ts";
@@ -11,16 +11,6 @@ import { controlVisibility, setPageHidden } from "./support/page-life.ts";
 const header = (page: Page) => page.getByRole("banner");
 const mark = (page: Page) => header(page).getByRole("img", { name: /^Связь/ });
 const me = playerRecord();
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Opens the sheet, asks for a new link and answers its join; resolves with the join. */
 async function reconnectFromSheet(page: Page, host: TestHost) {

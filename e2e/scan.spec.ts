@@ -6,6 +6,7 @@ import { CONTENT_SECURITY_POLICY } from "../content-security-policy.ts";
 import type { TestHost } from "../dev-host/test-host.ts";
 import { launchWithCamera } from "./support/camera.ts";
 import { startHost } from "./support/game.ts";
+import { INSECURE_HOST, launchForInsecurePages } from "./support/insecure-page.ts";
 
 /** Stands for the test's own host session address in `camera.qr`. */
 const SESSION_ADDRESS = "<session address>";
@@ -180,9 +181,6 @@ test.describe("a decoder the host's policy refuses", () => {
 });
 
 test.describe("an insecure page", () => {
-  // A phone on the local network opens the controller over plain http: no
-  // in-page camera. A made-up host name mapped to 127.0.0.1 is such a page
-  // here, while every request still stays on this machine.
   test("shows the panel with unsupported, and a typed address leads on", async ({
     playwright,
     launchOptions,
@@ -192,14 +190,10 @@ test.describe("an insecure page", () => {
     hasTouch,
     scanHost,
   }, info) => {
-    const browser = await playwright.chromium.launch({
-      ...launchOptions,
-      headless,
-      args: [...(launchOptions.args ?? []), "--host-resolver-rules=MAP orlix-host.test 127.0.0.1"],
-    });
+    const browser = await launchForInsecurePages({ playwright, launchOptions, headless });
     try {
       const page = await browser.newPage({ viewport, isMobile, hasTouch });
-      const origin = `http://orlix-host.test:${scanHost.port}`;
+      const origin = `http://${INSECURE_HOST}:${scanHost.port}`;
       await page.goto(`${origin}/`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
       await expect(
@@ -212,7 +206,7 @@ test.describe("an insecure page", () => {
       await addressField(page).press("Enter");
       await expect(joinTitle(page)).toBeVisible();
       await expect(
-        page.getByText(`orlix-host.test:${scanHost.port}`, { exact: true }),
+        page.getByText(`${INSECURE_HOST}:${scanHost.port}`, { exact: true }),
       ).toBeVisible();
     } finally {
       await browser.close();

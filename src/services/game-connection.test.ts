@@ -1,7 +1,11 @@
-import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TestHost } from "../../dev-host/test-host.ts";
-import { addressOf, ManualTimers, recordingConnection } from "../test/loopback-connection.ts";
+import {
+  addressOf,
+  closedPort,
+  ManualTimers,
+  recordingConnection,
+} from "../test/loopback-connection.ts";
 import { reconnectDelayMs } from "./connection-limits.ts";
 import { GameConnection, GameConnectionException } from "./game-connection.ts";
 import { phaseOf } from "./game-state.ts";
@@ -15,16 +19,6 @@ beforeEach(async () => {
 afterEach(async () => {
   await host.close();
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** Connects and answers the join with a welcome; resolves with the join frame. */
 async function joined(rec: ReturnType<typeof recordingConnection>, after = 0) {
@@ -52,7 +46,7 @@ describe("health probe", () => {
   });
 
   it("names the refused host and port with the socket error", async () => {
-    const port = await freePort();
+    const port = await closedPort();
     const rec = recordingConnection();
     const error = await rec.connection
       .connect(addressOf(`http://127.0.0.1:${port}/?session=a`), "a", "nova")

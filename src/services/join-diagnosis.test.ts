@@ -1,7 +1,6 @@
-import { createServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestHost } from "../../dev-host/test-host.ts";
-import { addressOf, recordingConnection } from "../test/loopback-connection.ts";
+import { addressOf, closedPort, recordingConnection } from "../test/loopback-connection.ts";
 import type { GameConnectionOptions } from "./game-connection.ts";
 import { GameConnectionException } from "./health-check.ts";
 import { diagnose, type JoinCause, type JoinFacts } from "./join-diagnosis.ts";
@@ -16,16 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await host.close();
 });
-
-function closedPort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function failedJoin(address: string, options: GameConnectionOptions = {}) {
   const rec = recordingConnection({ limits: { probeHeadMs: 400, openMs: 400 }, ...options });

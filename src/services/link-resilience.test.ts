@@ -1,8 +1,8 @@
-import { createServer } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type HostClient, TestHost } from "../../dev-host/test-host.ts";
 import {
   addressOf,
+  closedPort,
   ManualClock,
   ManualTimers,
   manualLifecycle,
@@ -311,16 +311,6 @@ describe("a session that is gone", () => {
   });
 });
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, "127.0.0.1", () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 describe("taking a kept seat again", () => {
   const kept = apply(INITIAL_STATE, "welcome", {
     player: { id: "p1", name: "Мира", score: 40 },
@@ -362,7 +352,7 @@ describe("taking a kept seat again", () => {
 
   it("keeps trying while the host cannot be reached at all", async () => {
     const { rec, timers } = restoring();
-    const port = await freePort();
+    const port = await closedPort();
     let settled = false;
     rec.connection
       .rejoin(addressOf(`http://127.0.0.1:${port}/?session=night`), "Мира", "nova")

@@ -1,6 +1,7 @@
 // Test kit for the connection against a real host on 127.0.0.1: the `ws`
 // client as the socket, and a hand-driven timer seam for the connection's own
 // timers (the sockets stay real, so only the connection's clock is stepped).
+import { type AddressInfo, createServer } from "node:net";
 import { WebSocket as WsClient } from "ws";
 import type { Clock } from "../platform/clock.ts";
 import type { PageEvents, PageLifecycle } from "../platform/page-lifecycle.ts";
@@ -156,4 +157,15 @@ export function manualLifecycle() {
       return events !== null;
     },
   };
+}
+
+/** A port on 127.0.0.1 where nothing listens: it was free a moment ago and was let go. */
+export function closedPort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 }
