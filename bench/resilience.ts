@@ -78,7 +78,7 @@ try {
     const { context, page } = await phone(browser, 4);
     const client = await joinedPhone(page, host, player);
     client.send("question", question("Сколько ног у паука?"));
-    await page.getByText("Сколько ног у паука?").waitFor();
+    await page.getByRole("heading", { name: "Сколько ног у паука?" }).waitFor();
     const before = host.received.length;
     await page.reload();
     kept.push(await seenAt(page, "Сколько ног у паука?"));
@@ -135,7 +135,7 @@ try {
 
     // Wi-Fi off for a while, and back.
     await context.setOffline(true);
-    await page.getByText("переподключение").waitFor();
+    await page.getByRole("banner").getByText("переподключение").waitFor();
     await new Promise((done) => setTimeout(done, 4_000));
     before = host.received.length;
     await context.setOffline(false);

@@ -100,6 +100,8 @@ export function OrlixQuizApp({
   const [boot] = useState<Boot>(() => {
     const seat = readSeat(storage, Date.now(), initialAddress);
     if (seat === null) return { seat, connection: null };
+    // The game's code is needed at once: fetched before the first render is done.
+    loadGame().catch(() => {});
     return {
       seat,
       connection: createConnection({ clientId: seat.clientId, game: seat.game }),
