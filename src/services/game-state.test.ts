@@ -419,3 +419,34 @@ describe("state objects", () => {
     expect(linkReopened(told).message).toBe("Соединение восстанавливается…");
   });
 });
+
+describe("refusals and errors", () => {
+  const asked = () => play(welcomed(), ["question", question("q")]);
+  it.each<[string, Frame, boolean]>([
+    ["an answer refused", ["answerAck", { accepted: false, message: "Поздно" }], true],
+    ["an answer taken", ["answerAck", { accepted: true, message: "Принят" }], false],
+    ["a vote refused", ["categoryVoteAck", { accepted: false, message: "Закрыто" }], true],
+    ["a vote taken", ["categoryVoteAck", { accepted: true, category: "A" }], false],
+    ["a swipe refused", ["swipeAnswerAck", { accepted: false, message: "Мимо" }], true],
+    ["readiness refused", ["roundReadyAck", { accepted: false }], true],
+    ["a power-up refused", ["powerUpAck", { accepted: false, message: "Нет" }], true],
+    ["a power-up with no word on it", ["powerUpAck", { message: "Убраны" }], false],
+    ["the game cancelled", ["gameCancelled"], true],
+    ["a game error", ["gameError", { message: "Сбой" }], true],
+    ["a phase's own notice", ["questionIntro", { phase: "questionIntro" }], false],
+  ])("%s: told at once is %s", (_name, frame, alert) => {
+    const before = asked();
+    const after = play(before, frame);
+    expect(after.messageAlert).toBe(alert);
+    expect(after.alerts - before.alerts).toBe(alert ? 1 : 0);
+  });
+
+  it("counts the same refusal twice, and a later notice takes the alert away", () => {
+    const refused: Frame = ["answerAck", { accepted: false, message: "Поздно" }];
+    const twice = play(asked(), refused, refused);
+    expect([twice.message, twice.alerts]).toEqual(["Поздно", 2]);
+    const noticed = play(twice, ["powerUpAck", { message: "Убраны" }]);
+    expect([noticed.message, noticed.messageAlert, noticed.alerts]).toEqual(["Убраны", false, 2]);
+    expect(commandDropped(twice).messageAlert).toBe(false);
+  });
+});

@@ -14,13 +14,15 @@ import {
   readInt,
   textForm,
 } from "./reading.ts";
-import { sameId, sameQuestion } from "./records/identity.ts";
+import { sameQuestion } from "./records/identity.ts";
+import { ownEntry } from "./records/own-entry.ts";
 import { ownResult } from "./records/own-result.ts";
 
 export const RESTORING_TEXT = "Соединение восстанавливается…";
 export const INVALID_FRAME_TEXT = "Сервер прислал некорректное сообщение.";
 export const ANSWER_LOST_TEXT = "Ответ не дошёл — ответьте ещё раз";
 export const VOTE_LOST_TEXT = "Голос не дошёл — выберите ещё раз";
+export const GAME_CANCELLED_TEXT = "Игра остановлена ведущим.";
 
 /** The commands the host answers: each with its acknowledgement ("ready" with a snapshot). */
 export type AckedCommand = "ready" | "roundReady" | "vote" | "swipe" | "powerUp" | "answer";
@@ -40,6 +42,10 @@ export interface GameState {
   readonly message: string;
   /** `message` is the link's notice about a dropped command, not the host's text. */
   readonly restoringNotice: boolean;
+  /** `message` is a refusal or an error: told at once, not after what is being said. */
+  readonly messageAlert: boolean;
+  /** Grows with every refusal or error, so the same text told twice is heard twice. */
+  readonly alerts: number;
   readonly countdownSeconds: number;
   /** The current question can no longer be answered by this player. */
   readonly answerLocked: boolean;
@@ -68,6 +74,8 @@ export const INITIAL_STATE: GameState = {
   eliminatedAnswers: new Set(),
   message: "",
   restoringNotice: false,
+  messageAlert: false,
+  alerts: 0,
   countdownSeconds: 3,
   answerLocked: false,
   category: null,
@@ -110,7 +118,17 @@ function answered(state: GameState, ...commands: AckedCommand[]): GameState {
 
 /** A new feedback text: the host's, or another that replaces the link's notice. */
 export function withMessage(state: GameState, message: string): GameState {
-  return { ...state, message, restoringNotice: false };
+  return { ...state, message, restoringNotice: false, messageAlert: false };
+}
+
+/** A refusal or an error for the player, in place of any other feedback. */
+export function withAlert(state: GameState, message: string): GameState {
+  return { ...withMessage(state, message), messageAlert: true, alerts: state.alerts + 1 };
+}
+
+/** The host's feedback on a command: a refusal when it was not accepted. */
+function withAnswer(state: GameState, accepted: boolean, message: string): GameState {
+  return accepted ? withMessage(state, message) : withAlert(state, message);
 }
 
 /** Fails to compile when a message type has no case. */
@@ -132,10 +150,8 @@ function withSnapshot(state: GameState, value: JsonValue | undefined): GameState
   const next = snapshot === state.snapshot ? state : { ...state, snapshot };
   const player = next.player;
   if (player === null || player.id === undefined || player.id === null) return next;
-  const own = asList(snapshot?.players).find(
-    (entry) => isObject(entry) && sameId(entry.id, player.id),
-  );
-  if (!isObject(own)) return next;
+  const own = ownEntry(asList(snapshot?.players), player.id);
+  if (own === null) return next;
   const mirrored: JsonObject = { ...player };
   for (const member of MIRRORED_MEMBERS) mirrored[member] = own[member] ?? null;
   return { ...next, player: mirrored };
@@ -183,19 +199,20 @@ function toldOfLost(state: GameState): GameState {
   const next: GameState = { ...state, lost: [] };
   const phase = phaseOf(next);
   if (lost.includes("answer") && phase === "question" && !next.answerLocked) {
-    return withMessage({ ...next, answerRetry: next.answerRetry + 1 }, ANSWER_LOST_TEXT);
+    return withAlert({ ...next, answerRetry: next.answerRetry + 1 }, ANSWER_LOST_TEXT);
   }
   if (lost.includes("vote") && phase === "categoryVote" && next.category === null) {
-    return withMessage(next, VOTE_LOST_TEXT);
+    return withAlert(next, VOTE_LOST_TEXT);
   }
   if (lost.includes("swipe") && phase === "swipeRound") {
-    return withMessage(next, ANSWER_LOST_TEXT);
+    return withAlert(next, ANSWER_LOST_TEXT);
   }
   return next;
 }
 
 function withPowerUpAck(state: GameState, payload: JsonObject): GameState {
-  let next = withMessage(state, textForm(payload.message, ""));
+  // Its effects stand whatever it says; only a plain "false" is a refusal.
+  let next = withAnswer(state, payload.accepted !== false, textForm(payload.message, ""));
   const added = asList(payload.eliminatedAnswers)
     .map((position) => readInt(position))
     .filter((index): index is number => index !== null);
@@ -232,7 +249,7 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
     case "roundReadyAck":
       return isTrue(payload.accepted)
         ? state
-        : withMessage(state, "Готовность сейчас не принимается.");
+        : withAlert(state, "Готовность сейчас не принимается.");
     case "countdown":
       return withSnapshot(
         { ...state, countdownSeconds: readInt(payload.seconds, 1) },
@@ -241,8 +258,9 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
     case "categoryVote":
       return withMessage({ ...withSnapshot(state, payload), category: null }, "");
     case "categoryVoteAck": {
-      const category = isTrue(payload.accepted) ? textForm(payload.category) : state.category;
-      return withMessage({ ...state, category }, textForm(payload.message, ""));
+      const accepted = isTrue(payload.accepted);
+      const category = accepted ? textForm(payload.category) : state.category;
+      return withAnswer({ ...state, category }, accepted, textForm(payload.message, ""));
     }
     case "categoryChosen": {
       const category = textForm(payload.category);
@@ -264,7 +282,7 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
         swipeCorrect: state.swipeCorrect + (accepted && isTrue(payload.correct) ? 1 : 0),
         swipePending: false,
       };
-      return withMessage(counted, textForm(payload.message, ""));
+      return withAnswer(counted, accepted, textForm(payload.message, ""));
     }
     case "swipeReveal": {
       const revealed = { ...state, reveal: asObject(payload.reveal) };
@@ -293,10 +311,11 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
         "",
       );
     case "answerAck": {
-      const locked = isTrue(payload.accepted)
+      const accepted = isTrue(payload.accepted);
+      const locked = accepted
         ? { ...state, answerLocked: true, acceptedQuestion: questionOf(state) }
         : state;
-      return withMessage(locked, textForm(payload.message, ""));
+      return withAnswer(locked, accepted, textForm(payload.message, ""));
     }
     case "powerUpAck":
       return withPowerUpAck(state, payload);
@@ -317,10 +336,10 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
       return restoredAfterJoin(withSnapshot({ ...state, player }, payload.snapshot), previous);
     }
     case "gameCancelled":
-      return withMessage(withPhase(state, "lobby"), "Игра остановлена ведущим.");
+      return withAlert(withPhase(state, "lobby"), GAME_CANCELLED_TEXT);
     case "gameError":
     case "error":
-      return withMessage(state, textForm(payload.message, "Ошибка игры."));
+      return withAlert(state, textForm(payload.message, "Ошибка игры."));
     default:
       return exhaustive(type);
   }

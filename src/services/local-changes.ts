@@ -5,17 +5,18 @@ import {
   type GameState,
   INVALID_FRAME_TEXT,
   RESTORING_TEXT,
+  withAlert,
   withMessage,
 } from "./game-state.ts";
 
 /** A command found the socket closed: it is dropped, and the player is told. */
 export function commandDropped(state: GameState): GameState {
-  return { ...state, message: RESTORING_TEXT, restoringNotice: true };
+  return { ...withMessage(state, RESTORING_TEXT), restoringNotice: true };
 }
 
 /** The link is open again: the notice about dropped commands is stale. */
 export function linkReopened(state: GameState): GameState {
-  return state.restoringNotice ? { ...state, message: "", restoringNotice: false } : state;
+  return state.restoringNotice ? withMessage(state, "") : state;
 }
 
 export function swipeSent(state: GameState): GameState {
@@ -37,5 +38,5 @@ export function linkLost(state: GameState): GameState {
 }
 
 export function invalidFrame(state: GameState): GameState {
-  return withMessage(state, INVALID_FRAME_TEXT);
+  return withAlert(state, INVALID_FRAME_TEXT);
 }
