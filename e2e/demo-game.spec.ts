@@ -14,6 +14,9 @@ import {
   SWIPE_ROUND,
   TOTAL_QUESTIONS,
 } from "../dev-host/demo-script.ts";
+import type { AvatarId } from "../src/widgets/avatar-ids.ts";
+import { AVATAR_NAMES } from "../src/widgets/avatar-names.ts";
+import { liveRegion } from "./support/a11y.ts";
 import { launchWithCamera } from "./support/camera.ts";
 import {
   Album,
@@ -66,14 +69,13 @@ async function expectHostScore(phone: Phone, score: number) {
 }
 
 /** Fills in the join screen; the host's welcome is held until the test lets it through. */
-async function createPlayer(page: Page, name: string, avatarId: string) {
+async function createPlayer(page: Page, name: string, avatarId: AvatarId) {
   await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
   await page.getByRole("textbox", { name: "Имя игрока" }).fill(name);
-  await page.getByRole("button", { name: avatarId, exact: true }).tap();
-  await expect(page.getByRole("button", { name: avatarId, exact: true })).toHaveAttribute(
-    "aria-pressed",
-    "true",
-  );
+  // The radio is named for its picture; the id is what goes to the host.
+  const avatar = page.getByRole("radio", { name: AVATAR_NAMES[avatarId], exact: true });
+  await avatar.tap();
+  await expect(avatar).toBeChecked();
   await page.getByRole("button", { name: "Войти в лобби" }).tap();
 }
 
@@ -220,7 +222,8 @@ async function playQuestion(phone: Phone, number: number, play: QuestionPlay) {
   await expect(timerBar(page)).toBeVisible();
   await expect(main(page).getByRole("heading", { name: "Способности" })).toBeVisible();
   if (record.mediaUrl && record.type === "image") {
-    await expect.poll(() => pictureWidth(page, "Картинка вопроса")).toBeGreaterThan(0);
+    // Named by the question's text.
+    await expect.poll(() => pictureWidth(page, record.question)).toBeGreaterThan(0);
   }
   for (const answer of record.answerMediaUrls.length > 0 ? record.answers : []) {
     await expect.poll(() => pictureWidth(page, answer)).toBeGreaterThan(0);
@@ -275,7 +278,11 @@ async function answerWronglyThenRetry(phone: Phone) {
     accepted: false,
     message: "Неверно. Второй шанс — попробуйте ещё раз!",
   });
-  await expect(main(page).getByRole("status")).toHaveText(
+  // Shown beside the answer, told at once.
+  await expect(
+    main(page).getByText("Неверно. Второй шанс — попробуйте ещё раз!", { exact: true }),
+  ).toBeVisible();
+  await expect(liveRegion(page, "assertive")).toHaveText(
     "Неверно. Второй шанс — попробуйте ещё раз!",
   );
   await expect(field).toHaveValue("не знаю");
@@ -670,7 +677,7 @@ test("two phones in one game see each other in the lobby and in the ranking", as
   const contexts = [await browser.newContext(options), await browser.newContext(options)];
   try {
     const pages = await Promise.all(contexts.map((context) => context.newPage()));
-    const people = [
+    const people: Array<{ name: string; avatarId: AvatarId }> = [
       { name: "Мира", avatarId: "comet" },
       { name: "Лев", avatarId: "orbit" },
     ];

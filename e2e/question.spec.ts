@@ -3,6 +3,7 @@
 // whose effects arrive only with the host's acknowledgement.
 import type { Page } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
+import { liveRegion } from "./support/a11y.ts";
 import { body, expect, expectNoSidewaysScroll, shoot, test } from "./support/fixtures.ts";
 import { deadlineIn, type Json, joinGame, nextFrame, playerRecord } from "./support/game.ts";
 
@@ -77,7 +78,7 @@ test.describe("each kind answered by touch", () => {
       mediaUrl: "/media/q1.svg",
       answers: ["Луна", "Солнце", "Комета"],
     });
-    await expect.poll(() => loaded(page, "Картинка вопроса")).toBeGreaterThan(0);
+    await expect.poll(() => loaded(page, "Что на картинке?")).toBeGreaterThan(0);
     await expectNoSidewaysScroll(page);
     await shoot(page, info, "question-image", { fullPage: true });
 
@@ -140,7 +141,8 @@ test.describe("each kind answered by touch", () => {
       question: "Где Юпитер?",
       mediaUrl: "/media/map.svg",
     });
-    await expect.poll(() => loaded(page, "Картинка вопроса")).toBeGreaterThan(0);
+    // The picture is named by the question's text.
+    await expect.poll(() => loaded(page, "Где Юпитер?")).toBeGreaterThan(0);
     const area = body(page).getByRole("group", { name: "Область ответа" });
     await area.scrollIntoViewIfNeeded();
     const box = await area.boundingBox();
@@ -174,7 +176,7 @@ test.describe("each kind answered by touch", () => {
     if (box === null) throw new Error("no hotspot area on screen");
     const scroller = () =>
       page.evaluate(() => {
-        const main = document.querySelector("main");
+        const main = document.querySelector(".ctrl-screen__body");
         return (main?.scrollTop ?? 0) + window.scrollY;
       });
     const start = await scroller();
@@ -231,9 +233,10 @@ test.describe("each kind answered by touch", () => {
     await body(page).getByRole("button", { name: "Отправить ответ" }).tap();
     expect((await nextFrame(host, "answer", before)).payload).toEqual({ text: "луна" });
 
-    // Refused: the text stays and the host's word shows.
+    // Refused: the text stays, the host's word shows beside the answer and is told at once.
     client.send("answerAck", { accepted: false, message: "Попробуйте ещё раз" });
-    await expect(body(page).getByRole("status")).toHaveText("Попробуйте ещё раз");
+    await expect(body(page).getByText("Попробуйте ещё раз", { exact: true })).toBeVisible();
+    await expect(liveRegion(page, "assertive")).toHaveText("Попробуйте ещё раз");
     await expect(field).toHaveValue("  луна  ");
   });
 });

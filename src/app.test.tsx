@@ -226,11 +226,11 @@ describe("root navigation", () => {
     scan();
     const field = shown().getByPlaceholderText("Например, Мира");
     fireEvent.change(field, { target: { value: "Лев" } });
-    fireEvent.click(shown().getByRole("button", { name: "prism" }));
+    fireEvent.click(shown().getByRole("radio", { name: "Призма" }));
     join("Лев");
     await made[0]?.fail(new Error("Игровое соединение не открылось вовремя."));
     expect(shown().getByPlaceholderText("Например, Мира")).toHaveValue("Лев");
-    expect(shown().getByRole("button", { name: "prism" })).toHaveAttribute("aria-pressed", "true");
+    expect(shown().getByRole("radio", { name: "Призма" })).toBeChecked();
     expect(shown().getByRole("alert")).toHaveTextContent(
       "Не удалось подключиться: Игровое соединение не открылось вовремя.",
     );

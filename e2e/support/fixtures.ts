@@ -43,8 +43,10 @@ export async function shoot(
 /** Neither the page, the header nor the body is wider than the phone, scrolled or not. */
 export async function expectNoSidewaysScroll(page: Page): Promise<void> {
   const widths = await page.evaluate(() => {
-    const main = document.querySelector("main");
-    const banner = document.querySelector("header");
+    // The screen on display: a screen fading out (inert) may still hold a <main> of its own.
+    const shown = document.querySelector(".screen-switcher__layer:not([inert])") ?? document;
+    const main = shown.querySelector("main");
+    const banner = shown.querySelector("header");
     return {
       page: document.documentElement.scrollWidth - window.innerWidth,
       main: main ? main.scrollWidth - main.clientWidth : 0,

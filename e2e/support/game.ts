@@ -3,6 +3,8 @@
 import { fileURLToPath } from "node:url";
 import { expect, type Page } from "@playwright/test";
 import { type HostClient, type ReceivedFrame, TestHost } from "../../dev-host/test-host.ts";
+import type { AvatarId } from "../../src/widgets/avatar-ids.ts";
+import { AVATAR_NAMES } from "../../src/widgets/avatar-names.ts";
 
 export const DIST_DIR = fileURLToPath(new URL("../../dist", import.meta.url));
 
@@ -53,7 +55,7 @@ export function deadlineIn(seconds: number): string {
 
 export interface JoinOptions {
   name?: string;
-  avatarId?: string;
+  avatarId?: AvatarId;
   /** The player record of the host's welcome; defaults to `playerRecord()` with the typed name. */
   player?: Record<string, Json>;
   /** The snapshot of the welcome; defaults to a lobby with this player alone. */
@@ -81,8 +83,9 @@ export async function joinGame(
   const before = host.received.length;
   await page.goto(host.sessionAddress());
   await page.getByPlaceholder("Например, Мира").fill(name);
-  if (options.avatarId)
-    await page.getByRole("button", { name: options.avatarId, exact: true }).tap();
+  if (options.avatarId) {
+    await page.getByRole("radio", { name: AVATAR_NAMES[options.avatarId], exact: true }).tap();
+  }
   await page.getByRole("button", { name: "Войти в лобби" }).tap();
   const join = await host.waitForFrame("join", { after: before });
   join.client.send("welcome", { player, snapshot });

@@ -1,43 +1,65 @@
+import { useId } from "react";
 import { useRipple } from "../theme/ripple.tsx";
 import { AVATAR_IDS, AvatarBadge } from "../widgets/avatar-badge.tsx";
+import { AVATAR_NAMES } from "../widgets/avatar-names.ts";
+
+type AvatarId = (typeof AVATAR_IDS)[number];
 
 function AvatarCell({
   avatarId,
+  group,
   selected,
   onSelect,
 }: {
-  avatarId: string;
+  avatarId: AvatarId;
+  /** The name the eight radios share. */
+  group: string;
   selected: boolean;
   onSelect: (avatarId: string) => void;
 }) {
-  const ripple = useRipple<HTMLButtonElement>();
+  const ripple = useRipple<HTMLLabelElement>();
   return (
-    <button
-      type="button"
-      className="join-screen__cell"
-      aria-label={avatarId}
-      aria-pressed={selected}
-      onPointerDown={ripple.onPointerDown}
-      onClick={() => onSelect(avatarId)}
-    >
+    <label className="join-screen__cell" onPointerDown={ripple.onPointerDown}>
+      <input
+        type="radio"
+        className="join-screen__radio"
+        name={group}
+        value={avatarId}
+        aria-label={AVATAR_NAMES[avatarId]}
+        checked={selected}
+        onChange={() => onSelect(avatarId)}
+      />
       <AvatarBadge avatarId={avatarId} size={58} selected={selected} />
       {ripple.rippleHost}
-    </button>
+    </label>
   );
 }
 
-/** The eight avatars, four by two. */
+/**
+ * The eight avatars, four by two: the browser's own radio group, so it is a
+ * single tab stop and the arrow keys move the choice.
+ */
 export function JoinScreenAvatars({
   selected,
+  labelledBy,
   onSelect,
 }: {
   selected: string;
+  /** The id of the visible label of the group. */
+  labelledBy: string;
   onSelect: (avatarId: string) => void;
 }) {
+  const group = useId();
   return (
-    <div className="join-screen__grid">
+    <div className="join-screen__grid" role="radiogroup" aria-labelledby={labelledBy}>
       {AVATAR_IDS.map((id) => (
-        <AvatarCell key={id} avatarId={id} selected={id === selected} onSelect={onSelect} />
+        <AvatarCell
+          key={id}
+          avatarId={id}
+          group={group}
+          selected={id === selected}
+          onSelect={onSelect}
+        />
       ))}
     </div>
   );

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { graphemeCount } from "../services/graphemes.ts";
@@ -57,31 +57,54 @@ describe("joining", () => {
 
   it("passes the trimmed name and nova by default, while the field keeps the spaces", async () => {
     const { user, field, button, onJoin } = renderJoin();
-    expect(screen.getByRole("button", { name: "nova" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("radio", { name: "Звезда" })).toBeChecked();
     await user.type(field, " Мира ");
     await user.click(button());
     expect(onJoin).toHaveBeenCalledWith("Мира", "nova");
     expect(field).toHaveValue(" Мира ");
   });
 
-  it("moves the choice to the tapped avatar", async () => {
+  it("moves the choice to the tapped avatar, named for its picture", async () => {
     const { user, field, button, onJoin } = renderJoin();
-    const cells = screen.getAllByRole("button", { pressed: false });
+    const group = screen.getByRole("radiogroup", { name: "Выберите знак" });
+    const cells = within(group).getAllByRole("radio", { checked: false });
     expect(cells.map((cell) => cell.getAttribute("aria-label"))).toEqual([
-      "orbit",
-      "pixel",
-      "comet",
-      "wave",
-      "spark",
-      "leaf",
-      "prism",
+      "Планета",
+      "Робот",
+      "Комета",
+      "Волна",
+      "Молния",
+      "Лист",
+      "Призма",
     ]);
-    await user.click(screen.getByRole("button", { name: "prism" }));
-    expect(screen.getByRole("button", { name: "prism" })).toHaveAttribute("aria-pressed", "true");
-    expect(screen.getByRole("button", { name: "nova" })).toHaveAttribute("aria-pressed", "false");
+    await user.click(screen.getByRole("radio", { name: "Призма" }));
+    expect(screen.getByRole("radio", { name: "Призма" })).toBeChecked();
+    expect(screen.getByRole("radio", { name: "Звезда" })).not.toBeChecked();
     await user.type(field, "Лев");
     await user.click(button());
     expect(onJoin).toHaveBeenCalledWith("Лев", "prism");
+  });
+
+  it("is one tab stop whose arrow keys move the choice and the focus", async () => {
+    const { user, field, onJoin, button } = renderJoin();
+    const radio = (name: string) => screen.getByRole("radio", { name });
+    await user.click(field);
+    await user.tab();
+    expect(radio("Звезда")).toHaveFocus();
+    await user.keyboard("{ArrowLeft}");
+    expect(radio("Призма")).toHaveFocus();
+    expect(radio("Призма")).toBeChecked();
+    await user.keyboard("{ArrowRight}{ArrowRight}{ArrowDown}");
+    expect(radio("Робот")).toHaveFocus();
+    expect(radio("Робот")).toBeChecked();
+    await user.keyboard("{ArrowUp}");
+    expect(radio("Планета")).toBeChecked();
+    // Only the group is in the tab order, once: the next Tab leaves it.
+    await user.tab();
+    expect(button()).toHaveFocus();
+    await user.type(field, "Лев");
+    await user.click(button());
+    expect(onJoin).toHaveBeenCalledWith("Лев", "orbit");
   });
 
   it("is busy while the join runs: one join at a time, the avatar taken at submission", async () => {
@@ -89,16 +112,16 @@ describe("joining", () => {
     await user.type(field, "Мира");
     await user.keyboard("{Enter}");
     expect(button()).toHaveTextContent("Подключение…");
-    expect(button()).toBeDisabled();
+    expect(button()).toHaveAttribute("aria-disabled", "true");
     expect(screen.getByRole("progressbar", { hidden: true })).toBeInTheDocument();
     await user.click(field);
     await user.keyboard("{Enter}");
-    await user.click(screen.getByRole("button", { name: "leaf" }));
+    await user.click(screen.getByRole("radio", { name: "Лист" }));
     expect(onJoin).toHaveBeenCalledTimes(1);
     expect(onJoin).toHaveBeenCalledWith("Мира", "nova");
     await finish(null);
     expect(button()).toHaveTextContent("Войти в лобби");
-    expect(button()).toBeEnabled();
+    expect(button()).toHaveAttribute("aria-disabled", "false");
   });
 
   it("shows the error the join returns, and clears it when the next attempt starts", async () => {
@@ -283,7 +306,7 @@ describe("a join that failed", () => {
       />,
     );
     expect(screen.getByRole("textbox", { name: "Имя игрока" })).toHaveValue("Мира");
-    expect(screen.getByRole("button", { name: "comet" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("radio", { name: "Комета" })).toBeChecked();
     expect(screen.getByRole("alert")).toHaveTextContent("ПК ответил кодом 404");
   });
 });

@@ -77,7 +77,12 @@ export function JoinScreen({
   // Text before an IME composition began: the limit is applied once it ends.
   const beforeComposition = useRef<string | null>(null);
   const nameId = useId();
+  const gridLabelId = useId();
+  const submitArea = useRef<HTMLDivElement>(null);
 
+  useEffect(() => {
+    if (error !== null) submitArea.current?.scrollIntoView?.({ block: "nearest" });
+  }, [error]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -121,7 +126,7 @@ export function JoinScreen({
 
   return (
     <OrlixBackground>
-      <div className="join-screen">
+      <main className="join-screen">
         <div className="join-screen__column">
           <div className="join-screen__top">
             <IconButton icon={arrowBack} label="Назад" onClick={onBack} />
@@ -162,22 +167,32 @@ export function JoinScreen({
                 {NAME_TOO_LONG_TEXT}
               </p>
             )}
-            <p className="join-screen__label join-screen__label--grid">Выберите знак</p>
-            <JoinScreenAvatars selected={selectedAvatar} onSelect={setSelectedAvatar} />
-            {error !== null && <FailureNote failure={error} />}
-            <FilledButton
-              className="join-screen__join"
-              height={54}
-              disabled={busy}
-              icon={busy ? <CircularProgress size={18} strokeWidth={2} /> : arrowForward}
-              onClick={() => void submit()}
-            >
-              {busy ? "Подключение…" : "Войти в лобби"}
-            </FilledButton>
+            <p id={gridLabelId} className="join-screen__label join-screen__label--grid">
+              Выберите знак
+            </p>
+            <JoinScreenAvatars
+              selected={selectedAvatar}
+              labelledBy={gridLabelId}
+              onSelect={setSelectedAvatar}
+            />
+            {/* The failure stands right above the button that met it, and both come into view. */}
+            <div ref={submitArea} className="join-screen__submit">
+              {error !== null && <FailureNote failure={error} />}
+              <FilledButton
+                className="join-screen__join"
+                height={54}
+                // Off while joining but still focused, so focus does not fall to the page.
+                aria-disabled={busy}
+                icon={busy ? <CircularProgress size={18} strokeWidth={2} /> : arrowForward}
+                onClick={() => void submit()}
+              >
+                {busy ? "Подключение…" : "Войти в лобби"}
+              </FilledButton>
+            </div>
           </GlassCard>
           <p className="join-screen__note">Регистрация и Интернет не нужны.</p>
         </div>
-      </div>
+      </main>
     </OrlixBackground>
   );
 }

@@ -75,7 +75,7 @@ export function ScanScreen({ onScanned, scannerFactory = createCameraScanner }: 
 
   return (
     <OrlixBackground>
-      <div className="scan-screen">
+      <main className="scan-screen">
         <BrandBar />
         <p className="scan-screen__eyebrow">СКАНЕР СЕССИИ</p>
         <h1 className="scan-screen__title">{"Наведите камеру\nна QR-код"}</h1>
@@ -115,7 +115,7 @@ export function ScanScreen({ onScanned, scannerFactory = createCameraScanner }: 
         <p className="scan-screen__note">
           Телефон должен быть в той же локальной сети. Интернет не используется.
         </p>
-      </div>
+      </main>
     </OrlixBackground>
   );
 }

@@ -1,7 +1,7 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from "react";
 import { Icon } from "./icon.tsx";
 import { useRipple } from "./ripple.tsx";
-import { type Tone, toneColour } from "./tone.ts";
+import { inkOn, type Tone, toneColour } from "./tone.ts";
 import "./buttons.css";
 
 interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "color" | "style"> {
@@ -13,8 +13,8 @@ interface ButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, "col
   /** Minimum height; the button grows with its content. */
   height?: number;
   /**
-   * A palette fill with a white label in place of the variant's colours; the
-   * disabled look still replaces it.
+   * A palette fill in place of the variant's colours, with a label that reads
+   * on it (white or the page colour); the disabled look still replaces it.
    */
   tone?: Tone;
 }
@@ -37,7 +37,7 @@ function VariantButton({
   const colours =
     tone === undefined
       ? {}
-      : { "--orlix-button-bg": toneColour(tone), "--orlix-button-fg": toneColour("white") };
+      : { "--orlix-button-bg": toneColour(tone), "--orlix-button-fg": inkOn(tone) };
   return (
     <button
       type={type}
@@ -79,7 +79,7 @@ interface IconButtonProps
   /** Accessible name, also shown as the tooltip. */
   label: string;
   tonal?: boolean;
-  /** Glyph size; the round button is 16 larger (40 by default). */
+  /** Glyph size; the round button is 24 larger (48 by default). */
   size?: number;
   /** The glyph's colour in place of the default one. */
   tone?: Tone;

@@ -11,12 +11,53 @@ interface IconProps {
   label?: string;
 }
 
+interface Glyph {
+  viewBox: string;
+  paths: string[];
+}
+
+const SVG_START = /^<svg\b[^>]*>/;
+const VIEW_BOX = /^<svg\b[^>]*\sviewBox="([^"]*)"/;
+const PATH = /<path d="([^"]*)"\/>/g;
+
+// A glyph file is one <svg> of plain paths. Drawn as elements, it skips the
+// HTML parser that markup goes through each time, a few milliseconds per
+// icon on a slow phone; the outcome is the same nodes.
+const glyphs = new Map<string, Glyph | null>();
+
+function glyphOf(svg: string): Glyph | null {
+  let glyph = glyphs.get(svg);
+  if (glyph === undefined) {
+    const viewBox = VIEW_BOX.exec(svg)?.[1];
+    const paths = [...svg.matchAll(PATH)].map((match) => match[1] as string);
+    // Anything but that plain shape is kept as markup.
+    const plain = svg.replace(SVG_START, "").replace(PATH, "") === "</svg>";
+    glyph = viewBox !== undefined && paths.length > 0 && plain ? { viewBox, paths } : null;
+    glyphs.set(svg, glyph);
+  }
+  return glyph;
+}
+
 export function Icon({ svg, size = 24, tone, label }: IconProps) {
   const a11y = label ? { role: "img" as const, "aria-label": label } : { "aria-hidden": true };
+  const style = { width: size, height: size, color: tone && toneColour(tone) };
+  const glyph = glyphOf(svg);
+  if (glyph !== null) {
+    return (
+      <span className="orlix-icon" style={style} {...a11y}>
+        {/* The span carries the name, or hides the glyph. */}
+        <svg viewBox={glyph.viewBox} aria-hidden="true">
+          {glyph.paths.map((d) => (
+            <path key={d} d={d} />
+          ))}
+        </svg>
+      </span>
+    );
+  }
   return (
     <span
       className="orlix-icon"
-      style={{ width: size, height: size, color: tone && toneColour(tone) }}
+      style={style}
       {...a11y}
       // The markup comes from bundled glyph files, never from the network.
       // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled SVG glyphs only

@@ -8,7 +8,13 @@ import { OrlixTheme, themeProperties } from "./orlix-theme.ts";
 import { Palette } from "./palette.ts";
 import { TONES, toneColour } from "./tone.ts";
 
-const OVERRIDDEN = ["primary", "secondary", "error", "surface"] as const;
+const OVERRIDDEN: Record<string, string> = {
+  primary: Palette.primary,
+  onPrimary: Palette.page,
+  secondary: Palette.secondary,
+  error: Palette.error,
+  surface: Palette.surface,
+};
 
 // The colour library cannot load under Vitest, so its derivation runs in a
 // plain Node process; this also catches a stale generated table.
@@ -31,14 +37,12 @@ const names = (text: string, pattern: RegExp) =>
   [...text.matchAll(pattern)].map((match) => match[1] as string);
 
 describe("OrlixTheme.dark", () => {
-  it("overrides four roles with the palette and keeps every other role as the library derives it", () => {
+  it("overrides five roles with the palette and keeps every other role as the library derives it", () => {
     const { scheme } = OrlixTheme.dark;
     const derived = libraryScheme();
     expect(Object.keys(scheme).sort()).toEqual(Object.keys(derived).sort());
     for (const [role, colour] of Object.entries(scheme)) {
-      const overridden = (OVERRIDDEN as readonly string[]).includes(role);
-      const expected = overridden ? Palette[role as (typeof OVERRIDDEN)[number]] : derived[role];
-      expect([role, colour]).toEqual([role, expected]);
+      expect([role, colour]).toEqual([role, OVERRIDDEN[role] ?? derived[role]]);
     }
   });
 

@@ -12,6 +12,8 @@ interface Theme {
 
 const darkOverrides = {
   primary: Palette.primary,
+  // The derived text colour is too light for the brighter violet (3.9:1); the page colour reads at 5.8:1.
+  onPrimary: Palette.page,
   secondary: Palette.secondary,
   error: Palette.error,
   surface: Palette.surface,
@@ -54,7 +56,10 @@ export function themeProperties(theme: Theme): Record<string, string> {
 }
 
 export function applyTheme(theme: Theme, element: HTMLElement = document.documentElement): void {
-  for (const [property, value] of Object.entries(themeProperties(theme))) {
-    element.style.setProperty(property, value);
-  }
+  // One declaration block, parsed at once: a slow phone takes several times
+  // as long for sixty separate writes at every start.
+  const declarations = Object.entries(themeProperties(theme)).map(
+    ([name, value]) => `${name}:${value}`,
+  );
+  element.style.cssText += `;${declarations.join(";")}`;
 }

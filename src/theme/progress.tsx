@@ -30,6 +30,8 @@ export function LinearProgress({
     <div
       role="progressbar"
       aria-label={label}
+      // A bar without a name is decoration: the text beside it says what is going on.
+      aria-hidden={label ? undefined : true}
       aria-valuemin={determinate ? 0 : undefined}
       aria-valuemax={determinate ? 100 : undefined}
       aria-valuenow={determinate ? Math.round(fraction * 100) : undefined}

@@ -18,3 +18,11 @@ export type Tone = (typeof TONES)[number];
 export function toneColour(tone: Tone): string {
   return `var(--orlix-${tone})`;
 }
+
+/** Fills dark enough for white text; on every other tone text takes the page colour. */
+const DARK_TONES: ReadonlySet<Tone> = new Set(["chip"]);
+
+/** The text colour that reads on a fill of `tone` at 4.5:1 or more. */
+export function inkOn(tone: Tone): string {
+  return DARK_TONES.has(tone) ? toneColour("white") : "var(--orlix-page)";
+}

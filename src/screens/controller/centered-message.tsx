@@ -1,5 +1,6 @@
 import { Icon } from "../../theme/icon.tsx";
 import { LinearProgress } from "../../theme/progress.tsx";
+import { keepTogether } from "../typography.ts";
 import "./controller-body.css";
 import "./centered-message.css";
 
@@ -11,20 +12,28 @@ interface CenteredMessageProps {
   text: string;
   /** The busy line below; off where nothing is going on. */
   busy?: boolean;
+  /** What the busy line is waiting for, for screen readers. */
+  busyLabel?: string;
 }
 
 /** A full-body message with an icon tile, a title, a text and a busy line. */
-export function CenteredMessage({ icon, title, text, busy = true }: CenteredMessageProps) {
+export function CenteredMessage({
+  icon,
+  title,
+  text,
+  busy = true,
+  busyLabel = "Ждём ведущего",
+}: CenteredMessageProps) {
   return (
     <div className="ctrl-centered">
       <div className="ctrl-centered__tile">
         <Icon svg={icon} size={53} />
       </div>
       <h2 className="ctrl-centered__title">{title}</h2>
-      <p className="ctrl-centered__text">{text}</p>
+      <p className="ctrl-centered__text">{keepTogether(text)}</p>
       {busy && (
         <div className="ctrl-centered__busy">
-          <LinearProgress width={95} tone="primary" trackTone="chip" radius={2} />
+          <LinearProgress width={95} tone="primary" trackTone="chip" radius={2} label={busyLabel} />
         </div>
       )}
     </div>

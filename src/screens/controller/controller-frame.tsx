@@ -1,7 +1,9 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import type { ConnectionView } from "../../services/game-connection.ts";
 import { OrlixBackground } from "../../theme/orlix-background.tsx";
 import { LinearProgress } from "../../theme/progress.tsx";
+import { bodyKey, useBodyFocus } from "./body-focus.ts";
+import { LiveRegions } from "./live-regions.tsx";
 import { PlayerHeader } from "./player-header.tsx";
 import "./controller-screen.css";
 
@@ -15,9 +17,14 @@ interface ControllerFrameProps {
   children: ReactNode;
 }
 
-/** What every in-game view has around its body: background, header and reconnecting line. */
+/**
+ * What every in-game view has around its body: background, header,
+ * reconnecting line, and the live regions that tell a screen reader what changed.
+ */
 export function ControllerFrame({ view, onLeave, onStatus, children }: ControllerFrameProps) {
   const { game, status, ended, quality } = view;
+  const main = useRef<HTMLElement>(null);
+  useBodyFocus(main, bodyKey(view));
   return (
     <OrlixBackground>
       <div className="ctrl-screen">
@@ -29,10 +36,16 @@ export function ControllerFrame({ view, onLeave, onStatus, children }: Controlle
           onLeave={onLeave}
           onStatus={onStatus}
         />
-        {status === "reconnecting" && ended === null && (
-          <LinearProgress tone="pink" height={2} label="Переподключение" />
-        )}
-        <main className="ctrl-screen__body">{children}</main>
+        {/* Named, since Chrome makes a scroller without controls a tab stop of its own. */}
+        <main ref={main} className="ctrl-screen__body" aria-label="Игра">
+          {status === "reconnecting" && ended === null && (
+            <div className="ctrl-screen__reconnecting">
+              <LinearProgress tone="pink" height={2} label="Переподключение" />
+            </div>
+          )}
+          {children}
+        </main>
+        <LiveRegions view={view} />
       </div>
     </OrlixBackground>
   );

@@ -50,7 +50,7 @@ describe("phase routing", () => {
     ["", "Ответ принят"],
   ])("phase %j shows %j", async (phase, text) => {
     await show(PLAYER, { phase, players: [] });
-    expect(within(screen.getByRole("main")).getByText(text)).toBeInTheDocument();
+    expect(bodyHeading()?.textContent).toBe(text);
   });
 
   it("counts a missing snapshot or phase as the lobby", async () => {
@@ -60,9 +60,10 @@ describe("phase routing", () => {
 
   it("shows the fixed texts with their exact characters", async () => {
     const { fed } = await show(PLAYER, { phase: "finalRushIntro" });
-    expect(
-      screen.getByText("20 секунд на ответ: верно +300, ошибка \u221250. Цель \u2014 10 000."),
-    ).toBeInTheDocument();
+    // A true minus; the dash and the digit groups keep to their line.
+    expect(within(screen.getByRole("main")).getByText(/^20 секунд/).textContent).toBe(
+      "20 секунд на ответ: верно +300, ошибка \u221250. Цель\u00a0\u2014 10\u00a0000.",
+    );
     act(() => fed.feed("questionIntro", { phase: "questionIntro" }));
     expect(
       screen.getByText("Варианты появятся после того, как ведущий закончит чтение."),

@@ -8,6 +8,7 @@ import { CenteredMessage } from "./centered-message.tsx";
 import { CountdownBody } from "./lobby/countdown-body.tsx";
 import { IntermissionBody } from "./lobby/intermission-body.tsx";
 import { LobbyBody } from "./lobby/lobby-body.tsx";
+import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
 import { QuestionBody } from "./question/question-body.tsx";
 import { FinishedBody } from "./results/finished-body.tsx";
 import { LeaderboardBody } from "./results/leaderboard-body.tsx";
@@ -37,20 +38,14 @@ const ROUTES = new Map<string, Route>([
   ["swipeReveal", (p) => <SwipeRevealBody game={p.game} />],
   [
     "finalRushIntro",
-    () => (
-      <CenteredMessage
-        icon={stairs}
-        title="Финальный рывок!"
-        text="20 секунд на ответ: верно +300, ошибка −50. Цель — 10 000."
-      />
-    ),
+    () => <CenteredMessage icon={stairs} title={FINAL_RUSH_TITLE} text={FINAL_RUSH_TEXT} />,
   ],
   [
     "questionIntro",
     () => (
       <CenteredMessage
         icon={hearing}
-        title="Слушайте вопрос"
+        title={QUESTION_INTRO_TITLE}
         text="Варианты появятся после того, как ведущий закончит чтение."
       />
     ),
@@ -69,7 +64,12 @@ const ROUTES = new Map<string, Route>([
 export function PhaseBody(props: BodyProps) {
   if (props.game.player === null) {
     return (
-      <CenteredMessage icon={lan} title="Подключаемся" text="Проверяем локальную игровую сессию…" />
+      <CenteredMessage
+        icon={lan}
+        title="Подключаемся"
+        text="Проверяем локальную игровую сессию…"
+        busyLabel="Подключаемся"
+      />
     );
   }
   const route = ROUTES.get(phaseOf(props.game));

@@ -38,33 +38,42 @@ export function PlayerHeader({
       <span
         className={connected ? "ctrl-header__dot ctrl-header__dot--connected" : "ctrl-header__dot"}
       />
-      <span>{statusText(status, ended)}</span>
+      <span className="ctrl-header__status-text">{statusText(status, ended)}</span>
       {connected && <LinkMark quality={quality} />}
     </>
   );
   return (
     <header className="ctrl-header">
-      <AvatarBadge avatarId={textForm(player.avatarId, "nova")} size={43} />
-      <div className="ctrl-header__who">
-        <div className="ctrl-header__name">{textForm(player.name, "OrlixQuiz")}</div>
-        {onStatus === undefined ? (
-          <div className="ctrl-header__status">{line}</div>
-        ) : (
-          <button
-            type="button"
-            className="ctrl-header__status ctrl-header__status--button"
-            aria-haspopup="dialog"
-            onClick={onStatus}
-          >
-            {line}
-          </button>
-        )}
+      <div className="ctrl-header__avatar">
+        <AvatarBadge avatarId={textForm(player.avatarId, "nova")} size={43} />
       </div>
+      {/* The host's name, isolated: its direction marks cannot turn the text around it. */}
+      <div className="ctrl-header__name">
+        <bdi>{textForm(player.name, "OrlixQuiz")}</bdi>
+      </div>
+      {onStatus === undefined ? (
+        <div className="ctrl-header__status">{line}</div>
+      ) : (
+        <button
+          type="button"
+          className="ctrl-header__status ctrl-header__status--button"
+          aria-haspopup="dialog"
+          onClick={onStatus}
+        >
+          {line}
+        </button>
+      )}
       <div className="ctrl-header__score">
         <div className="ctrl-header__points">{textForm(player.score, "0")}</div>
         <div className="ctrl-header__caption">ОЧКОВ</div>
       </div>
-      <IconButton icon={close} label="Выйти" tone="muted" onClick={() => onLeave()} />
+      <IconButton
+        className="ctrl-header__leave"
+        icon={close}
+        label="Выйти"
+        tone="muted"
+        onClick={() => onLeave()}
+      />
     </header>
   );
 }

@@ -18,6 +18,7 @@ describe("readQuestion", () => {
       counter: "1 / 1",
       text: "",
       media: null,
+      mediaAlt: "Картинка вопроса",
       hint: "один вариант",
     });
   });
@@ -66,6 +67,14 @@ describe("readQuestion", () => {
     ]);
     expect(read({ answers: ["a"], answerMediaUrls: ["/1", "/2"] }).answerPictures).toHaveLength(1);
     expect(read({ answers: ["a"], answerMediaUrls: "/1" }).answerPictures).toEqual([null]);
+  });
+
+  it.each([
+    [{ question: "Что на картинке?" }, "Что на картинке?"],
+    [{ question: "  " }, "Картинка вопроса"],
+    [{}, "Картинка вопроса"],
+  ])("names the question picture by the question's text: %j", (question, alt) => {
+    expect(read({ mediaUrl: "/q.svg", ...question }).mediaAlt).toBe(alt);
   });
 
   it("reads the question picture only when present", () => {

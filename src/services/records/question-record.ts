@@ -2,7 +2,7 @@ import { capLabel } from "../host-texts.ts";
 import { asList, type JsonObject, readInt, textForm } from "../reading.ts";
 
 /** Which controls answer a kind: tested as "quick", "hotspot", "order", then choices. */
-export type AnswerControls = "quick" | "hotspot" | "order" | "multiple" | "single";
+type AnswerControls = "quick" | "hotspot" | "order" | "multiple" | "single";
 
 /**
  * A picture a record names: `src` is its resolved address, or none when the
@@ -25,10 +25,12 @@ export interface QuestionView {
   text: string;
   /** "mediaUrl": the picture of an "image" question or of a hotspot area. */
   media: Picture | null;
+  /** What that picture is said to be: the question's text, when it has one. */
+  mediaAlt: string;
   hint: string;
 }
 
-export type ResolveMedia = (path: string) => string | null;
+type ResolveMedia = (path: string) => string | null;
 
 export function answerControls(kind: string): AnswerControls {
   switch (kind) {
@@ -65,6 +67,7 @@ export function readQuestion(
   const controls = answerControls(kind);
   const answers = asList(question.answers).map((answer) => textForm(answer, ""));
   const paths = asList(question.answerMediaUrls);
+  const text = textForm(question.question, "");
   return {
     kind,
     controls,
@@ -74,8 +77,9 @@ export function readQuestion(
     seconds: readInt(question.time, 20),
     category: capLabel(textForm(question.category, "Категория")).toUpperCase(),
     counter: `${textForm(snapshot?.questionNumber, "1")} / ${textForm(snapshot?.totalQuestions, "1")}`,
-    text: textForm(question.question, ""),
+    text,
     media: picture(question.mediaUrl, resolve),
+    mediaAlt: text.trim() === "" ? "Картинка вопроса" : text,
     hint: HINTS[controls],
   };
 }

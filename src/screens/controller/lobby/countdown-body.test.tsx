@@ -2,6 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import type { JsonValue } from "../../../services/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../../test/fed-connection.ts";
+import { said } from "../../../test/live-regions.ts";
 import { ControllerScreen } from "../controller-screen.tsx";
 
 let fed: FedConnection | null = null;
@@ -56,9 +57,10 @@ it.each<[JsonValue | undefined, string]>([
   expect(number().textContent).toBe(text);
 });
 
-it("shows no connection message", async () => {
+it("shows no connection message; the frame says it", async () => {
   const f = await showCountdown();
   act(() => f.feed("countdown", countdown(3)));
   act(() => f.feed("gameError", { message: "Ошибка ведущего" }));
-  expect(screen.queryByText("Ошибка ведущего")).toBeNull();
+  expect(within(screen.getByRole("main")).queryByText("Ошибка ведущего")).toBeNull();
+  expect(said("assertive")).toBe("Ошибка ведущего");
 });

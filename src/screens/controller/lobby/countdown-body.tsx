@@ -11,10 +11,11 @@ export function CountdownBody({ seconds }: { seconds: number }) {
   const shown = textForm(seconds, "0");
   return (
     <div className="ctrl-body ctrl-body--centered ctrl-countdown">
-      <p className="ctrl-countdown__caption">ПРИГОТОВЬТЕСЬ</p>
+      <h2 className="ctrl-countdown__caption">ПРИГОТОВЬТЕСЬ</h2>
       {/* Keyed by the value: each new value mounts afresh and pops again;
-          a redraw with the same value keeps the element and its animation. */}
-      <div className="ctrl-countdown__slot" aria-live="polite">
+          a redraw with the same value keeps the element and its animation.
+          The frame's live region says each number. */}
+      <div className="ctrl-countdown__slot">
         <div
           key={shown}
           className="ctrl-countdown__number"

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
 import type { JsonValue } from "../../../services/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../../test/fed-connection.ts";
+import { said } from "../../../test/live-regions.ts";
 import { ControllerScreen } from "../controller-screen.tsx";
 
 const ME = { id: "p1", name: "Мира" };
@@ -31,10 +32,13 @@ it("asks for the next round and waits for the host to confirm it", async () => {
   ]);
   expect(button()).toBeEnabled();
 
-  // A refusal leaves the button on, and the body does not show the message.
+  // A refusal leaves the button on; the body does not show it, the frame says it.
   act(() => f.feed("roundReadyAck", { accepted: false }));
   expect(f.connection.game.message).toBe("Готовность сейчас не принимается.");
-  expect(screen.queryByText("Готовность сейчас не принимается.")).toBeNull();
+  expect(
+    within(screen.getByRole("main")).queryByText("Готовность сейчас не принимается."),
+  ).toBeNull();
+  expect(said("assertive")).toBe("Готовность сейчас не принимается.");
   expect(button()).toBeEnabled();
 
   act(() => f.feed("lobby", { phase: "intermission", players: [{ ...ME, roundReady: true }] }));

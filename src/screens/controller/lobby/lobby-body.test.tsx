@@ -100,17 +100,24 @@ describe("lobby players card", () => {
     expect(avatars[0]).toHaveAttribute("data-avatar", "comet");
   });
 
-  it("shows the connection's message under the card only when there is one", async () => {
+  it("shows the connection's message right below the ready button only when there is one", async () => {
     const f = await showLobby([ME]);
     const main = screen.getByRole("main");
     const texts = () => Array.from(main.querySelectorAll("p"), (p) => p.textContent);
     const before = texts();
+    const besideButton = () => readyButton().nextElementSibling?.textContent;
+    expect(besideButton()).toBe("");
     act(() => f.feed("gameError", {}));
-    expect(texts()).toEqual([...before, "Ошибка игры."]);
+    expect(besideButton()).toBe("Ошибка игры.");
+    expect(texts().filter((text) => text !== "")).toEqual([
+      ...before.filter((text) => text !== ""),
+      "Ошибка игры.",
+    ]);
     act(() => f.feed("gameCancelled", {}));
-    expect(screen.getAllByText("Игра остановлена ведущим.")).toHaveLength(1);
+    expect(within(main).getAllByText("Игра остановлена ведущим.")).toHaveLength(1);
     act(() => f.feed("categoryVoteAck", { accepted: false }));
     expect(texts()).toEqual(before);
+    expect(besideButton()).toBe("");
   });
 
   it("shows a dropped command's message while the link is down", async () => {

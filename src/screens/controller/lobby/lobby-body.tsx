@@ -9,6 +9,7 @@ import "../controller-body.css";
 import "./lobby-body.css";
 import { playersOf } from "../../../services/game-state.ts";
 import type { BodyProps } from "../body-props.ts";
+import { FeedbackLine } from "../feedback-line.tsx";
 
 export function LobbyBody({ game, commands }: BodyProps) {
   // Readiness comes only from the host: the button stays on until a snapshot says so.
@@ -30,6 +31,7 @@ export function LobbyBody({ game, commands }: BodyProps) {
       >
         {ready ? "Готово" : "Я готов"}
       </FilledButton>
+      <FeedbackLine game={game} />
       <GlassCard className="ctrl-card ctrl-lobby__card" padding={20}>
         <div className="ctrl-lobby__card-head">
           <h3 className="ctrl-lobby__players">Игроки</h3>
@@ -45,7 +47,6 @@ export function LobbyBody({ game, commands }: BodyProps) {
           )}
         </ul>
       </GlassCard>
-      {game.message !== "" && <p className="ctrl-lobby__message">{game.message}</p>}
     </div>
   );
 }

@@ -10,7 +10,7 @@ export function LobbyPlayerRow({ player }: { player: JsonObject }) {
   return (
     <li className="ctrl-lobby-row">
       <AvatarBadge avatarId={textForm(player.avatarId, "nova")} size={36} />
-      <span className="ctrl-lobby-row__name">{textForm(player.name, "Игрок")}</span>
+      <bdi className="ctrl-lobby-row__name">{textForm(player.name, "Игрок")}</bdi>
       {ready ? (
         <Icon svg={checkCircle} size={17} tone="green" label="готов" />
       ) : (

@@ -57,7 +57,11 @@ export function AnswerButton({
         {picture === null ? (
           <span className="answer-button__label">{label}</span>
         ) : (
-          <QuestionPicture picture={picture} alt={label} className="answer-button__picture" />
+          <QuestionPicture
+            picture={picture}
+            alt={label.trim() === "" ? `Картинка ответа ${answerLetter(index)}` : label}
+            className="answer-button__picture"
+          />
         )}
       </span>
       {selected && (

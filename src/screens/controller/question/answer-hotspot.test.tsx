@@ -154,3 +154,59 @@ describe("hotspot", () => {
     expect(area().querySelector(".answer-hotspot__hand")).not.toBeNull();
   });
 });
+
+describe("hotspot without a pointer", () => {
+  const cursor = () => area().querySelector<HTMLElement>(".answer-hotspot__cursor");
+  const key = (name: string, init: { shiftKey?: boolean; repeat?: boolean } = {}) =>
+    fireEvent.keyDown(area(), { key: name, ...init });
+
+  it("is a tab stop named and described for the keyboard", async () => {
+    await showHotspot();
+    expect(area()).toHaveAttribute("tabindex", "0");
+    expect(area()).toHaveAccessibleDescription(/Стрелки двигают метку/);
+  });
+
+  it("moves its marker by 5 % per arrow, 1 % with Shift, kept inside; Enter answers there", async () => {
+    const fed = await showHotspot();
+    expect(cursor()).toHaveStyle({ left: "50%", top: "50%" });
+    for (let i = 0; i < 4; i++) key("ArrowRight");
+    for (let i = 0; i < 4; i++) key("ArrowUp");
+    key("ArrowDown", { shiftKey: true });
+    expect(cursor()).toHaveStyle({ left: "70%", top: "31%" });
+    expect(area()).toHaveTextContent("Метка: 70 % слева, 31 % сверху");
+    expect(sentAnswers(fed)).toEqual([]);
+    key("Enter");
+    expect(marker()).toHaveStyle({ left: "70%", top: "31%" });
+    later(180);
+    expect(sentAnswers(fed)).toEqual(['{"x":0.7,"y":0.31}']);
+
+    for (let i = 0; i < 30; i++) key("ArrowLeft");
+    key(" ");
+    key(" ", { repeat: true });
+    later(180);
+    expect(sentAnswers(fed)).toEqual(['{"x":0.7,"y":0.31}', '{"x":0,"y":0.31}']);
+  });
+
+  it("answers a click that came without pointer events at the marker, the centre at first", async () => {
+    const fed = await showHotspot();
+    act(() => area().click());
+    later(180);
+    expect(sentAnswers(fed)).toEqual(['{"x":0.5,"y":0.5}']);
+    key("ArrowDown");
+    act(() => area().click());
+    later(180);
+    expect(sentAnswers(fed)).toEqual(['{"x":0.5,"y":0.5}', '{"x":0.5,"y":0.55}']);
+  });
+
+  it("counts a touch tap once: its own click adds nothing, and the keyboard starts from it", async () => {
+    const fed = await showHotspot();
+    press(30, 22.22).up();
+    fireEvent.click(area(), at(30, 22.22));
+    later(180);
+    expect(sentAnswers(fed)).toEqual(['{"x":0.1,"y":0.1}']);
+    key("ArrowRight");
+    key("Enter");
+    later(180);
+    expect(sentAnswers(fed)).toEqual(['{"x":0.1,"y":0.1}', '{"x":0.15,"y":0.1}']);
+  });
+});

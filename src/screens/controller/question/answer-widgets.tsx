@@ -32,7 +32,12 @@ export function AnswerWidgets({ view, draft, eliminated, actions }: AnswerWidget
       );
     case "hotspot":
       return (
-        <HotspotArea media={view.media} tapPoint={draft.tapPoint} onTap={actions.tapHotspot} />
+        <HotspotArea
+          media={view.media}
+          alt={view.mediaAlt}
+          tapPoint={draft.tapPoint}
+          onTap={actions.tapHotspot}
+        />
       );
     case "order":
       return (

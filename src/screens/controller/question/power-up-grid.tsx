@@ -22,11 +22,16 @@ const TILES: Record<PowerUpKind, { label: string; icon: string }> = {
   secondChance: { label: "Шанс", icon: replay },
 };
 
+interface PowerUpGridProps extends BodyProps {
+  /** A tile was used (`byTouch` when a finger tapped it): the player's next step is an answer. */
+  onUsed?: (byTouch: boolean) => void;
+}
+
 /**
  * Six tiles for spending power-ups. A tap only asks the host; counts, faded
  * answers and a new deadline follow from its acknowledgement.
  */
-export function PowerUpGrid({ game, commands }: BodyProps) {
+export function PowerUpGrid({ game, commands, onUsed }: PowerUpGridProps) {
   const counts = powerUpCounts(game.player);
   const idBase = useId();
   return (
@@ -43,8 +48,12 @@ export function PowerUpGrid({ game, commands }: BodyProps) {
               icon={<Icon svg={icon} size={21} />}
               disabled={count < 1}
               aria-describedby={badgeId}
-              // biome-ignore lint/correctness/useHookAtTopLevel: a command of the connection, not a hook
-              onClick={() => commands.usePowerUp(kind)}
+              onClick={(event) => {
+                // biome-ignore lint/correctness/useHookAtTopLevel: a command of the connection, not a hook
+                commands.usePowerUp(kind);
+                // Chrome's click is a pointer event; a key's click has no pointer type.
+                onUsed?.((event as unknown as { pointerType?: string }).pointerType === "touch");
+              }}
             >
               <span className="power-up-tile__label">{label}</span>
             </OutlinedButton>

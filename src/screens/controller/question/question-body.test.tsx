@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "../../../services/reading.ts";
 import type { FedConnection } from "../../../test/fed-connection.ts";
+import { said } from "../../../test/live-regions.ts";
 import {
   answerButton,
   disposeAll,
@@ -289,7 +290,8 @@ describe("local state", () => {
     tap("Юпитер");
     tap("Подтвердить выбор");
     act(() => fed.feed("answerAck", { accepted: false, message: "Время вышло" }));
-    expect(screen.getByRole("status")).toHaveTextContent("Время вышло");
+    expect(main().getByText("Время вышло")).toBeVisible();
+    expect(said("assertive")).toBe("Время вышло");
     expect(answerButton("Юпитер")).toHaveAttribute("aria-pressed", "true");
     tap("Подтвердить выбор");
     expect(sentAnswers(fed)).toEqual(['{"indices":[2]}', '{"indices":[2]}']);

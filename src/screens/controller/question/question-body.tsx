@@ -1,8 +1,10 @@
 import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { readQuestion } from "../../../services/records/question-record.ts";
+import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
+import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   type AnswerDraft,
@@ -31,6 +33,7 @@ const HOTSPOT_SEND_DELAY_MS = 180;
  */
 export function QuestionBody({ game, commands }: BodyProps) {
   const [draft, setDraft] = useState<AnswerDraft>(EMPTY_DRAFT);
+  const answers = useRef<HTMLDivElement>(null);
   const question = questionOf(game);
   if (question === null) {
     return <CenteredMessage icon={hourglass} title="Вопрос готовится" text="Ещё мгновение…" />;
@@ -76,23 +79,35 @@ export function QuestionBody({ game, commands }: BodyProps) {
       <h2 className="question-body__text">{view.text}</h2>
       {view.kind === "image" && view.media !== null && (
         <div className="question-body__picture">
-          <QuestionPicture picture={view.media} alt="Картинка вопроса" />
+          <QuestionPicture picture={view.media} alt={view.mediaAlt} />
         </div>
       )}
-      <AnswerWidgets
-        view={view}
-        draft={draft}
-        eliminated={game.eliminatedAnswers}
-        actions={actions}
-      />
+      {/* The host's word on an answer or a power-up shows right below the answers. */}
+      <div ref={answers} className="question-body__answers">
+        <AnswerWidgets
+          view={view}
+          draft={draft}
+          eliminated={game.eliminatedAnswers}
+          actions={actions}
+        />
+        <FeedbackLine game={game} />
+      </div>
       <div className="question-body__hint-line">
         <h3 className="question-body__powers">Способности</h3>
         <span className="question-body__hint">{view.hint}</span>
       </div>
-      <PowerUpGrid game={game} commands={commands} />
-      <p className="question-body__message" role="status">
-        {game.message}
-      </p>
+      <PowerUpGrid
+        game={game}
+        commands={commands}
+        onUsed={(byTouch) => {
+          // Back to the answers, which a power-up is spent on; but a tap does
+          // not open the phone's keyboard by focusing the text field.
+          const first = answers.current && firstControl(answers.current);
+          if (first && !(byTouch && first instanceof HTMLInputElement)) {
+            first.focus({ preventScroll: true });
+          }
+        }}
+      />
     </div>
   );
 }

@@ -44,7 +44,7 @@ describe("final standings", () => {
 
   it("congratulates the winner", async () => {
     await showFinal([{ id: "p1", rank: 1, score: 10 }]);
-    expect(headline()).toBe("Вы — победитель!");
+    expect(headline()).toBe("Вы\u00a0— победитель!");
     expect(place()).toBe("#1");
   });
 
@@ -120,7 +120,7 @@ describe("final standings", () => {
 
   it("compares ids as values: a numeric own id matches the numeric entry, in the list too", async () => {
     await showFinal([{ id: 7, name: "Я", rank: 1, score: 3 }], 7);
-    expect(headline()).toBe("Вы — победитель!");
+    expect(headline()).toBe("Вы\u00a0— победитель!");
     expect(place()).toBe("#1");
     expect(own()).toHaveLength(1);
   });

@@ -12,9 +12,13 @@ export function FinishedBody({ game }: { game: GameState }) {
   const playerId = game.player?.id;
   const { winner, own } = finalStandings(game.standings, playerId);
   const headline =
-    winner !== null && sameId(winner.id, playerId)
-      ? "Вы — победитель!"
-      : `Побеждает ${textForm(winner?.name, "игрок")}`;
+    winner !== null && sameId(winner.id, playerId) ? (
+      "Вы\u00a0— победитель!"
+    ) : (
+      <>
+        Побеждает <bdi>{textForm(winner?.name, "игрок")}</bdi>
+      </>
+    );
   const rank = own === null ? null : textForm(own.rank);
   return (
     <div className="ctrl-body ctrl-results ctrl-finished">

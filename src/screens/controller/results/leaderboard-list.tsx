@@ -26,7 +26,7 @@ function Row({ entry, own }: { entry: JsonObject; own: boolean }) {
     >
       <span className="ctrl-rank-row__rank">{rankText(entry.rank)}</span>
       <AvatarBadge avatarId={textForm(entry.avatarId, "nova")} size={34} />
-      <span className="ctrl-rank-row__name">{textForm(entry.name, "Игрок")}</span>
+      <bdi className="ctrl-rank-row__name">{textForm(entry.name, "Игрок")}</bdi>
       <span className="ctrl-rank-row__end">
         <span className="ctrl-rank-row__score">{textForm(entry.score, "0")}</span>
         <span className="ctrl-rank-row__step">{`▲ ${textForm(entry.pyramidStep, "0")}/10`}</span>

@@ -2,6 +2,7 @@ import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../../../services/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../../test/fed-connection.ts";
+import { said } from "../../../test/live-regions.ts";
 import { ControllerScreen } from "../controller-screen.tsx";
 
 const ME = { id: "p1", name: "Мира", rank: 2, score: 900 };
@@ -40,7 +41,7 @@ describe("reveal", () => {
       { correct: false, pointsAwarded: 0 },
       "Не в этот раз",
       "0",
-      "Следующий вопрос — новый шанс.",
+      "Следующий вопрос\u00a0— новый шанс.",
     ],
     [
       "a right one without streak",
@@ -54,15 +55,15 @@ describe("reveal", () => {
       { correct: "true", pointsAwarded: 10 },
       "Не в этот раз",
       "+10",
-      "Следующий вопрос — новый шанс.",
+      "Следующий вопрос\u00a0— новый шанс.",
     ],
-    ["correct as 1", { correct: 1 }, "Не в этот раз", "0", "Следующий вопрос — новый шанс."],
+    ["correct as 1", { correct: 1 }, "Не в этот раз", "0", "Следующий вопрос\u00a0— новый шанс."],
     [
       "a loss",
       { correct: false, pointsAwarded: -50 },
       "Не в этот раз",
       "\u221250",
-      "Следующий вопрос — новый шанс.",
+      "Следующий вопрос\u00a0— новый шанс.",
     ],
     [
       "fractional points",
@@ -81,7 +82,7 @@ describe("reveal", () => {
   it("prefers the explanation, even an empty one, and ignores a null one", async () => {
     const right = result({ correct: true, pointsAwarded: 250, streak: 3 });
     const f = await showReveal({ results: [right], explanation: "Столица — Вена." });
-    expect(detail()?.textContent).toBe("Столица — Вена.");
+    expect(detail()?.textContent).toBe("Столица\u00a0— Вена.");
     act(() =>
       f.feed("reveal", {
         reveal: { results: [right], explanation: "" },
@@ -128,13 +129,14 @@ describe("reveal", () => {
     await showReveal(reveal);
     expect(headline()).toHaveTextContent("Не в этот раз");
     expect(points()?.textContent).toBe("0");
-    expect(detail()?.textContent).toBe("Следующий вопрос — новый шанс.");
+    expect(detail()?.textContent).toBe("Следующий вопрос\u00a0— новый шанс.");
     expect(screen.getByRole("main").querySelector(".ctrl-reveal__badge--wrong")).not.toBeNull();
   });
 
-  it("shows no connection message", async () => {
+  it("shows no connection message; the frame says it", async () => {
     const f = await showReveal({ results: [] });
     act(() => f.feed("gameError", { message: "Ошибка ведущего" }));
-    expect(screen.queryByText("Ошибка ведущего")).toBeNull();
+    expect(within(screen.getByRole("main")).queryByText("Ошибка ведущего")).toBeNull();
+    expect(said("assertive")).toBe("Ошибка ведущего");
   });
 });

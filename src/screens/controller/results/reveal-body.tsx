@@ -5,6 +5,7 @@ import { isTrue, type JsonObject, textForm } from "../../../services/reading.ts"
 import { ownResult } from "../../../services/records/own-result.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
+import { keepTogether } from "../../typography.ts";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import { pointsText } from "./points-text.ts";
 import "../controller-body.css";
@@ -15,7 +16,7 @@ function detailText(game: GameState, result: JsonObject | null, correct: boolean
   const explanation = textForm(game.reveal?.explanation);
   if (explanation !== null) return explanation;
   if (correct) return `Серия: ${textForm(result?.streak, "0")}`;
-  return "Следующий вопрос — новый шанс.";
+  return "Следующий вопрос\u00a0— новый шанс.";
 }
 
 export function RevealBody({ game }: { game: GameState }) {
@@ -33,7 +34,9 @@ export function RevealBody({ game }: { game: GameState }) {
       <p className="ctrl-reveal__points">
         {pointsText(result?.pointsAwarded ?? 0, { plusZero: false })}
       </p>
-      <p className="ctrl-subtitle ctrl-reveal__detail">{detailText(game, result, correct)}</p>
+      <p className="ctrl-subtitle ctrl-reveal__detail">
+        {keepTogether(detailText(game, result, correct))}
+      </p>
       <GlassCard className="ctrl-card ctrl-reveal__card" padding={20}>
         <LeaderboardList entries={playersOf(game)} ownId={game.player?.id} />
       </GlassCard>

@@ -1,5 +1,5 @@
 import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
-import { type PointerEvent, useEffect, useRef, useState } from "react";
+import { type PointerEvent, useEffect, useId, useRef, useState } from "react";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { Motion } from "../../../theme/motion.ts";
@@ -51,6 +51,8 @@ interface SwipeCardStageProps {
   index: number;
   text: string;
   pending: boolean;
+  /** The labels of the left and the right side, for the keyboard's hint. */
+  sides: readonly [left: string, right: string];
   /** A horizontal fling released faster than the limit: true to the right. */
   onFling: (right: boolean) => void;
 }
@@ -60,7 +62,7 @@ interface SwipeCardStageProps {
  * the speed of the release counts. Vertical drags are left to the browser
  * (pan-y), which cancels the pointer when it scrolls.
  */
-export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStageProps) {
+export function SwipeCardStage({ index, text, pending, sides, onFling }: SwipeCardStageProps) {
   const [current, setCurrent] = useState<ShownCard>({ index, text });
   const [leaving, setLeaving] = useState<ShownCard | null>(null);
   const [changed, setChanged] = useState(false);
@@ -81,10 +83,17 @@ export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStage
   const tracker = useRef(new FlingTracker());
   const pointer = useRef<number | null>(null);
   const ours = (event: PointerEvent<HTMLElement>) => pointer.current === event.pointerId;
+  const hintId = useId();
 
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset holds form controls; this is a card to fling
     <div
       className="swipe-stage"
+      role="group"
+      aria-label={`Карточка: ${text}`}
+      aria-describedby={hintId}
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a stop of its own, where the arrow keys answer the card
+      tabIndex={0}
       onPointerDown={(event) => {
         if (pointer.current !== null || (event.pointerType === "mouse" && event.button !== 0)) {
           return;
@@ -123,6 +132,9 @@ export function SwipeCardStage({ index, text, pending, onFling }: SwipeCardStage
         <SwipeCard key={leaving.index} text={leaving.text} pending={false} motion="leave" />
       )}
       <SwipeCard key={index} text={text} pending={pending} motion={changed ? "enter" : "still"} />
+      <span id={hintId} className="orlix-hidden-text">
+        {`Стрелка влево\u00a0— ${sides[0]}, стрелка вправо\u00a0— ${sides[1]}.`}
+      </span>
     </div>
   );
 }

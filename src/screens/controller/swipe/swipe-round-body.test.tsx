@@ -193,6 +193,43 @@ describe("answering", () => {
   });
 });
 
+describe("the keyboard", () => {
+  const card = () => body().getByRole("group", { name: /^Карточка: / });
+
+  it("answers the card with ← and →, from the card or a side button, one per card", async () => {
+    const fed = await round();
+    expect(card()).toHaveAccessibleName("Карточка: Кит");
+    expect(card()).toHaveAccessibleDescription(
+      /^Стрелка влево\s— Рыба, стрелка вправо\s— Зверь\.$/,
+    );
+    expect(card()).toHaveAttribute("tabindex", "0");
+    fireEvent.keyDown(card(), { key: "ArrowRight" });
+    // Waiting for the host: neither a second key nor a held one sends more.
+    fireEvent.keyDown(card(), { key: "ArrowLeft" });
+    expect(swipes(fed)).toEqual([{ itemIndex: 0, right: true }]);
+    ack(fed, { accepted: true });
+    expect(card()).toHaveAccessibleName("Карточка: Сом");
+    fireEvent.keyDown(card(), { key: "ArrowLeft", repeat: true });
+    fireEvent.keyDown(side("Зверь"), { key: "ArrowLeft" });
+    expect(swipes(fed)).toEqual([
+      { itemIndex: 0, right: true },
+      { itemIndex: 1, right: false },
+    ]);
+  });
+
+  it("leaves other keys and shortcuts alone", async () => {
+    const fed = await round();
+    for (const init of [
+      { key: "ArrowUp" },
+      { key: "ArrowRight", altKey: true },
+      { key: "Enter" },
+    ]) {
+      expect(fireEvent.keyDown(card(), init)).toBe(true);
+    }
+    expect(swipes(fed)).toEqual([]);
+  });
+});
+
 describe("the fling", () => {
   it.each<{ name: string; points: Point[]; end?: "pointercancel"; right?: boolean }>([
     { name: "right at 181 px/s", points: steady(181, 200), right: true },

@@ -13,7 +13,10 @@ import type { BodyProps } from "../body-props.ts";
 
 const ROUND_SECONDS = 30;
 
-/** The special round: sort each card to a side by a fling or a side button. */
+/** Arrow keys that answer a card, anywhere in the round: ← the left side, → the right. */
+const SIDE_KEYS: Record<string, boolean> = { ArrowLeft: false, ArrowRight: true };
+
+/** The special round: sort each card to a side by a fling, a side button or an arrow key. */
 export function SwipeRoundBody({ game, commands }: BodyProps) {
   const index = game.swipeItemIndex;
   const view = swipeRoundView(game.snapshot, index);
@@ -26,7 +29,16 @@ export function SwipeRoundBody({ game, commands }: BodyProps) {
   const left = useTouchTap(() => answer(false));
   const right = useTouchTap(() => answer(true));
   return (
-    <div className="swipe-round">
+    // biome-ignore lint/a11y/noStaticElementInteractions: arrow keys bubble up from the card and the buttons
+    <div
+      className="swipe-round"
+      onKeyDown={(event) => {
+        const right = SIDE_KEYS[event.key];
+        if (right === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+        event.preventDefault();
+        if (!event.repeat) answer(right);
+      }}
+    >
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={ROUND_SECONDS} />
       <p className="swipe-round__caption">СПЕЦРАУНД · СВАЙП</p>
       <h2 className="swipe-round__prompt">{view.prompt}</h2>
@@ -43,6 +55,7 @@ export function SwipeRoundBody({ game, commands }: BodyProps) {
             index={index}
             text={view.card}
             pending={game.swipePending}
+            sides={[view.leftLabel, view.rightLabel]}
             onFling={answer}
           />
         )}

@@ -12,6 +12,7 @@ import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonObject, JsonValue } from "../../../services/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../../test/fed-connection.ts";
+import { said } from "../../../test/live-regions.ts";
 import { ControllerScreen } from "../controller-screen.tsx";
 
 const PLAYER = { id: "p1", name: "Мира", avatarId: "nova", score: 0 };
@@ -142,7 +143,8 @@ describe("voting", () => {
     act(() => fed.feed("categoryVoteAck", { accepted: false, message: "Голосование закрыто" }));
     for (const b of options()) expect(b).toBeEnabled();
     expect(title()).toHaveTextContent("Выберите тему");
-    expect(body().getByText("Голосование закрыто")).toHaveClass("vote-body__message");
+    expect(body().getByText("Голосование закрыто").closest(".vote-body__message")).not.toBeNull();
+    expect(said("assertive")).toBe("Голосование закрыто");
 
     act(() => fed.feed("categoryVoteAck", { accepted: true, category: "География" }));
     expect(title()).toHaveTextContent("Вы выбрали «География»");

@@ -1,6 +1,7 @@
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
+import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   categoryIcon,
@@ -69,9 +70,15 @@ function PictureGrid({ options, chosen, onVote }: OptionsProps) {
   );
 }
 
-function voteTitle(chosen: string | null, preschool: boolean): string {
+function VoteTitle({ chosen, preschool }: { chosen: string | null; preschool: boolean }) {
   if (chosen === null) return preschool ? "Выберите картинку" : "Выберите тему";
-  return preschool ? "Выбор принят ✓" : `Вы выбрали «${chosen}»`;
+  if (preschool) return "Выбор принят ✓";
+  // The host's text, isolated: its direction marks cannot turn the quotes around.
+  return (
+    <>
+      Вы выбрали «<bdi>{chosen}</bdi>»
+    </>
+  );
 }
 
 /**
@@ -92,14 +99,16 @@ export function CategoryVoteBody({ game, commands }: BodyProps) {
     <div className="ctrl-body vote-body">
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={VOTE_SECONDS} />
       <p className="ctrl-caption vote-body__caption">ВАШ ГОЛОС</p>
-      <h2 className="vote-body__title">{voteTitle(chosen, preschool)}</h2>
+      <h2 className="vote-body__title">
+        <VoteTitle chosen={chosen} preschool={preschool} />
+      </h2>
       <p className="vote-body__explanation">Компьютер случайно выберет один из голосов игроков</p>
       {preschool ? (
         <PictureGrid options={options} chosen={chosen} onVote={vote} />
       ) : (
         <OptionList options={options} chosen={chosen} onVote={vote} />
       )}
-      {game.message !== "" && <p className="vote-body__message">{game.message}</p>}
+      <FeedbackLine className="vote-body__message" game={game} />
     </div>
   );
 }

@@ -1,0 +1,372 @@
+// A whole demo game played with the keyboard alone, as a blind player with a
+// screen reader plays it: Tab, arrows, Enter, Space and typing, from the
+// address typed on the scan screen to the final standings. Focus is checked
+// at every step, and what the live regions say is logged from the first page
+// load and checked at the end: each phase told once, nothing twice for one
+// host frame, no region that appears already holding its text.
+import { writeFile } from "node:fs/promises";
+import { expect, type Page, test } from "@playwright/test";
+import {
+  BOTS,
+  PRESCHOOL_CATEGORIES,
+  REGULAR_CATEGORIES,
+  SWIPE_ROUND,
+  TOTAL_QUESTIONS,
+} from "../dev-host/demo-script.ts";
+import { focusFalls, recordSpeech, type Spoken, spokenSoFar, tabTo } from "./support/a11y.ts";
+import {
+  FeedGate,
+  Inbox,
+  type Payload,
+  type PlayerFeed,
+  rightAnswer,
+  scriptQuestion,
+  startDemo,
+} from "./support/demo-player.ts";
+
+const main = (page: Page) => page.getByRole("main");
+const focused = (page: Page) => page.locator(":focus");
+const button = (page: Page, name: string) => main(page).getByRole("button", { name, exact: true });
+/** Spoken parts end with a stop. */
+const sentence = (text: string) => (/[.!?…:]$/u.test(text) ? text : `${text}.`);
+/** How the announcer reads a category: without the symbols some begin with. */
+const spokenCategory = (category: string) => category.replace(/^[^\p{L}\p{N}]+/u, "");
+
+interface Player {
+  page: Page;
+  feed: PlayerFeed;
+  inbox: Inbox;
+  id: string;
+  /** How often the game must have said each text by its end, politely or at once. */
+  said: Map<string, number>;
+}
+
+const normal = (text: string) => text.replace(/\s+/g, " ").trim();
+const key = (politeness: Spoken["politeness"], text: string) => `${politeness}: ${normal(text)}`;
+
+/** The game must say `text` (once more than it already must). */
+function expectSaid(player: Player, politeness: Spoken["politeness"], text: string) {
+  const at = key(politeness, text);
+  player.said.set(at, (player.said.get(at) ?? 0) + 1);
+}
+
+/** The new body's heading holds the focus. */
+async function headingFocused(page: Page, name: string | RegExp) {
+  await expect(focused(page)).toHaveRole("heading");
+  await expect(focused(page)).toHaveText(name);
+}
+
+async function press(player: Player, target: ReturnType<typeof button>, key = "Enter") {
+  await tabTo(player.page, target);
+  await player.page.keyboard.press(key);
+}
+
+async function vote(player: Player, options: string[], mine: string, preschool: boolean) {
+  const { page, feed, inbox } = player;
+  await feed.through("categoryVote");
+  await headingFocused(page, preschool ? "Выберите картинку" : "Выберите тему");
+  const label = (option: string) => (preschool ? option.replace(/^\S+\s*/, "") : option);
+  const spoken = options.map((option) => (preschool ? label(option) : option));
+  expectSaid(
+    player,
+    "polite",
+    `Голосование: выберите ${preschool ? "картинку" : "тему"}. ${spoken.join(", ")}.`,
+  );
+  await press(player, button(page, label(mine)));
+  expect(await inbox.next("categoryVote")).toEqual({ category: mine });
+  await feed.through("categoryVoteAck");
+  // Every option is off now: focus is on the heading, not on the page.
+  await headingFocused(page, preschool ? "Выбор принят ✓" : `Вы выбрали «${mine}»`);
+  const { category } = await feed.through("categoryChosen");
+  return category as string;
+}
+
+/** Answers the open question with keys only; returns what the host should get. */
+async function answerByKeys(player: Player, question: ReturnType<typeof scriptQuestion>) {
+  const { page } = player;
+  const answer = rightAnswer(question);
+  const choice = (index: number) => button(page, question.answers[index] as string);
+  switch (question.type) {
+    case "quick": {
+      await tabTo(page, main(page).getByRole("textbox", { name: "Короткий ответ" }));
+      await page.keyboard.press("Control+A");
+      await page.keyboard.type(answer.text);
+      await page.keyboard.press("Enter");
+      return;
+    }
+    case "hotspot": {
+      // From the centre in 5 % steps, then in 1 % steps with Shift.
+      await tabTo(page, main(page).getByRole("group", { name: "Область ответа" }));
+      for (const [axis, plus, minus] of [
+        ["x", "ArrowRight", "ArrowLeft"],
+        ["y", "ArrowDown", "ArrowUp"],
+      ] as const) {
+        const hundredths = Math.round((answer[axis] - 0.5) * 100);
+        const coarse = Math.trunc(hundredths / 5);
+        const fine = hundredths - coarse * 5;
+        for (let i = 0; i < Math.abs(coarse); i++)
+          await page.keyboard.press(coarse > 0 ? plus : minus);
+        for (let i = 0; i < Math.abs(fine); i++) {
+          await page.keyboard.press(`Shift+${fine > 0 ? plus : minus}`);
+        }
+      }
+      await page.keyboard.press("Enter");
+      return;
+    }
+    case "order":
+      // Each placed answer hands the focus to the next one still free.
+      for (const index of answer.indices) await press(player, choice(index));
+      await expect(button(page, "Подтвердить порядок")).toBeFocused();
+      await page.keyboard.press("Enter");
+      return;
+    case "multiple":
+      for (const index of answer.indices) await press(player, choice(index), "Space");
+      await press(player, button(page, "Подтвердить выбор"));
+      return;
+    default:
+      await press(player, choice(answer.indices[0]));
+  }
+}
+
+interface Ask {
+  number: number;
+  kind: string;
+  /** A power-up tile to use first, with the host's word on it. */
+  powerUp?: [label: string, message: string];
+  wrongFirst?: boolean;
+}
+
+async function playQuestion(player: Player, ask: Ask) {
+  const { page, feed, inbox } = player;
+  await feed.through("questionIntro");
+  await headingFocused(page, "Слушайте вопрос");
+  const snapshot = await feed.through("question");
+  const record = snapshot.question as Payload;
+  expect([record.type, snapshot.questionNumber]).toEqual([ask.kind, ask.number]);
+  await headingFocused(page, record.question);
+  expectSaid(
+    player,
+    "polite",
+    `${spokenCategory(record.category)}. Вопрос ${ask.number} из ${TOTAL_QUESTIONS}. ${sentence(record.question)}`,
+  );
+  const question = scriptQuestion(record.question);
+
+  if (ask.powerUp) {
+    const [label, message] = ask.powerUp;
+    await press(player, button(page, label));
+    await inbox.next("powerUp");
+    // Back on the answers, whatever the host does with them.
+    const ack = await feed.through("powerUpAck");
+    await expect(focused(page)).not.toHaveText(label);
+    await expect(main(page).getByRole("status")).toHaveText(message);
+    expectSaid(player, "polite", message);
+    for (const index of (ack.eliminatedAnswers ?? []) as number[]) {
+      await expect(button(page, question.answers[index] as string)).toBeDisabled();
+    }
+    await expect(focused(page)).toBeEnabled();
+  }
+  if (ask.wrongFirst) {
+    await tabTo(page, main(page).getByRole("textbox", { name: "Короткий ответ" }));
+    await page.keyboard.type("не знаю");
+    await page.keyboard.press("Enter");
+    expect(await inbox.next("answer")).toEqual({ text: "не знаю" });
+    const refusal = await feed.through("answerAck");
+    expect(refusal.accepted).toBe(false);
+    expectSaid(player, "assertive", refusal.message);
+    await expect(main(page).getByText(refusal.message)).toBeVisible();
+  }
+
+  await answerByKeys(player, question);
+  const sent = await inbox.next("answer");
+  const expected = rightAnswer(question);
+  if (question.type === "hotspot") {
+    expect(sent.x).toBeCloseTo(expected.x, 2);
+    expect(sent.y).toBeCloseTo(expected.y, 2);
+  } else {
+    expect(sent).toEqual(expected);
+  }
+  await feed.through("answerAck");
+  await headingFocused(page, "Ответ принят");
+
+  const reveal = await feed.through("reveal");
+  const own = reveal.reveal.results.find((r: Payload) => r.playerId === player.id);
+  expect(own.correct).toBe(true);
+  const entry = (reveal.snapshot.players as Payload[]).find((p) => p.id === player.id);
+  await headingFocused(page, "Верно!");
+  expectSaid(player, "polite", `Верно! +${own.pointsAwarded}. Ваше место: ${entry?.rank}.`);
+}
+
+async function intermission(player: Player) {
+  const { page, feed, inbox } = player;
+  await feed.through("intermission");
+  await headingFocused(page, "Следующий вопрос?");
+  await press(player, button(page, "Я ГОТОВ"));
+  await inbox.next("roundReady");
+  await feed.through(
+    (f) =>
+      f.type === "intermission" &&
+      f.payload.players.some((p: Payload) => p.id === player.id && p.roundReady === true),
+  );
+  await headingFocused(page, "Вы готовы");
+}
+
+async function leaderboard(player: Player) {
+  const board = await player.feed.through("leaderboard");
+  await headingFocused(player.page, "Кто впереди?");
+  const own = (board.players as Payload[]).find((p) => p.id === player.id);
+  return `Текущий рейтинг. Ваше место: ${own?.rank}, ${own?.score} очков.`;
+}
+
+async function swipeRound(player: Player) {
+  const { page, feed, inbox } = player;
+  await feed.through("swipeRound");
+  await headingFocused(page, SWIPE_ROUND.prompt);
+  const card = main(page).getByRole("group", { name: /^Карточка: / });
+  await tabTo(page, card);
+  const items = SWIPE_ROUND.items;
+  expectSaid(
+    player,
+    "polite",
+    `Спецраунд. ${SWIPE_ROUND.prompt} Влево — ${SWIPE_ROUND.leftLabel}, вправо — ${SWIPE_ROUND.rightLabel}. ${items[0]?.text}.`,
+  );
+  for (const [i, item] of items.entries()) {
+    await expect(card).toHaveAccessibleName(`Карточка: ${item.text}`);
+    await page.keyboard.press(item.right ? "ArrowRight" : "ArrowLeft");
+    expect(await inbox.next("swipeAnswer")).toEqual({ itemIndex: i, right: item.right });
+    await feed.through("swipeAnswerAck");
+    const next = items[i + 1];
+    expectSaid(
+      player,
+      "polite",
+      `Верно! ${next === undefined ? "Все карточки пройдены" : next.text}.`,
+    );
+  }
+  // The card has gone: focus with it onto the heading, not the page.
+  await headingFocused(page, SWIPE_ROUND.prompt);
+  await feed.through("swipeReveal");
+  await headingFocused(page, "Спецраунд завершён!");
+}
+
+test("a whole demo game by keyboard alone, with what a screen reader is told", async ({ page }) => {
+  test.setTimeout(120_000);
+  const game = await startDemo();
+  const gate = new FeedGate(game.server);
+  try {
+    await recordSpeech(page);
+    // Scan: no camera here; the address typed.
+    await page.goto(`${game.origin}/`);
+    const address = page.getByRole("textbox", { name: "Адрес сервера" });
+    await tabTo(page, address);
+    await page.keyboard.type(game.sessionAddress());
+    await page.keyboard.press("Enter");
+
+    // Join: the name, an avatar by arrow keys, and the button.
+    await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
+    await tabTo(page, page.getByRole("textbox", { name: "Имя игрока" }));
+    await page.keyboard.type("Мира");
+    await page.keyboard.press("Tab");
+    await expect(focused(page)).toHaveAccessibleName("Звезда");
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+    await expect(page.getByRole("radio", { name: "Комета" })).toBeChecked();
+    await expect(page.getByRole("radio", { name: "Комета" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(focused(page)).toHaveAccessibleName("Войти в лобби");
+    await page.keyboard.press("Enter");
+
+    const feed = await gate.player(0);
+    const welcome = await feed.through("welcome");
+    const player: Player = {
+      page,
+      feed,
+      inbox: new Inbox(game, welcome.player.id),
+      id: welcome.player.id,
+      said: new Map(),
+    };
+    expect(welcome.player).toMatchObject({ name: "Мира", avatarId: "comet" });
+    await headingFocused(page, "Всё настроено");
+    await expect(
+      main(page).getByRole("list", { name: "Игроки" }).getByRole("listitem"),
+    ).toHaveCount(BOTS.length + 1);
+
+    await press(player, button(page, "Я готов"));
+    await player.inbox.next("ready");
+    await feed.through(
+      (f) => f.type === "lobby" && f.payload.players.every((p: Payload) => p.ready),
+    );
+    await headingFocused(page, "Вы готовы!");
+
+    for (const seconds of [3, 2, 1]) {
+      await feed.through((f) => f.type === "countdown" && f.payload.seconds === seconds);
+      await expect(main(page).getByText(String(seconds), { exact: true })).toBeVisible();
+    }
+    for (const text of ["Приготовьтесь. 3", "2", "1"]) expectSaid(player, "polite", text);
+
+    const first = await vote(player, REGULAR_CATEGORIES, "Наука и техника", false);
+    let number = 0;
+    const ask = (kind: string, extra: Partial<Ask> = {}) =>
+      playQuestion(player, { number: ++number, kind, ...extra });
+    expect(REGULAR_CATEGORIES).toContain(first);
+    await ask("single", { powerUp: ["Убрать 2", "Два неверных ответа убраны."] });
+    await ask("image");
+    await ask("multiple");
+    await ask("order");
+    expectSaid(player, "polite", await leaderboard(player));
+    await intermission(player);
+    await swipeRound(player);
+    await intermission(player);
+
+    await vote(player, PRESCHOOL_CATEGORIES, "🔷 Формы", true);
+    await ask("single");
+    await ask("hotspot");
+    await ask("quick", {
+      powerUp: ["Шанс", "Второй шанс: после ошибки можно ответить ещё раз."],
+      wrongFirst: true,
+    });
+    expectSaid(player, "polite", await leaderboard(player));
+    await intermission(player);
+
+    await feed.through("finalRushStart");
+    await headingFocused(page, "Финальный рывок!");
+    await ask("single");
+    const over = await feed.through("gameOver");
+    const standings = over.standings as Payload[];
+    const own = standings.find((p) => p.id === player.id) as Payload;
+    const winner = standings[0] as Payload;
+    const line = winner.id === player.id ? "Вы — победитель!" : `Побеждает ${winner.name}`;
+    await headingFocused(page, line);
+    expectSaid(
+      player,
+      "polite",
+      `Финал. ${sentence(line)} Ваше место: ${own.rank}, ${own.score} очков.`,
+    );
+    expect(game.phase).toBe("finished");
+
+    // Focus never lay on the page while the game was on screen.
+    expect(await focusFalls(page)).toEqual([]);
+
+    // What was said: the whole log, as a screen reader would have heard it.
+    const spoken = await spokenSoFar(page);
+    // Kept with the test's artifacts, to read what the game sounded like.
+    await writeFile(test.info().outputPath("spoken.json"), JSON.stringify(spoken, null, 1));
+    const counts = new Map<string, number>();
+    for (const s of spoken)
+      counts.set(key(s.politeness, s.text), (counts.get(key(s.politeness, s.text)) ?? 0) + 1);
+    for (const [text, times] of player.said) {
+      expect([text, counts.get(text) ?? 0]).toEqual([text, times]);
+    }
+    expect(
+      counts.get(key("polite", "Ответ принят. Результат появится через несколько секунд.")),
+    ).toBe(TOTAL_QUESTIONS);
+    // No region came in already holding what it was to say.
+    expect(spoken.filter((s) => s.born)).toEqual([]);
+    // Nothing twice for one frame of the host, in any region.
+    const heard = new Set<string>();
+    for (const s of spoken) {
+      const key = `${s.frames} ${normal(s.text)}`;
+      expect(heard.has(key), `«${s.text}» twice at frame ${s.frames}`).toBe(false);
+      heard.add(key);
+    }
+  } finally {
+    await game.close();
+  }
+});

@@ -1,0 +1,187 @@
+// What the browser tests need to see the controller as a screen-reader,
+// keyboard or low-vision player does: what the live regions say, where focus
+// falls, axe-core's findings, and colours measured on the rendered pixels.
+import AxeBuilder from "@axe-core/playwright";
+import { expect, type Locator, type Page } from "@playwright/test";
+
+/** One of the controller's own live regions. */
+export const liveRegion = (page: Page, politeness: "polite" | "assertive") =>
+  page.locator(`[data-live="${politeness}"]`);
+
+export interface Spoken {
+  politeness: "polite" | "assertive";
+  text: string;
+  /** Host frames the page had received when it was said. */
+  frames: number;
+  /** The region came onto the page already holding the text (often not read out). */
+  born: boolean;
+  /** Which region: its data-live, role or class. */
+  region: string;
+}
+
+// Runs before the app: counts the host's frames as the socket gets them, logs
+// every text that appears in a live region, and notes when keyboard focus
+// lies on the page itself while a controller screen is shown.
+const RECORDER = `
+(() => {
+  let frames = 0;
+  const Native = window.WebSocket;
+  window.WebSocket = class extends Native {
+    constructor(...args) {
+      super(...args);
+      this.addEventListener("message", () => { frames += 1; });
+    }
+  };
+  const spoken = (window.__spoken = []);
+  const falls = (window.__focusFalls = []);
+  const LIVE = '[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"]';
+  const politeness = (region) => {
+    const live = region.getAttribute("aria-live");
+    if (live === "polite" || live === "assertive") return live;
+    return region.getAttribute("role") === "alert" ? "assertive" : "polite";
+  };
+  const name = (region) =>
+    region.dataset.live ?? region.getAttribute("role") ?? region.className ?? region.tagName;
+  const say = (region, text, born) => {
+    if (region.closest('[aria-hidden="true"], [inert]') !== null) return;
+    const clean = text.replace(/\\s+/g, " ").trim();
+    if (clean !== "") spoken.push({ politeness: politeness(region), text: clean, frames, born, region: name(region) });
+  };
+  new MutationObserver((records) => {
+    for (const record of records) {
+      if (record.type === "characterData") {
+        const region = record.target.parentElement?.closest(LIVE);
+        if (region) say(region, record.target.textContent ?? "", false);
+        continue;
+      }
+      for (const node of record.addedNodes) {
+        const element = node.nodeType === 1 ? node : null;
+        const holds = element === null ? [] : [element, ...element.querySelectorAll(LIVE)].filter((e) => e.matches(LIVE));
+        if (holds.length > 0) {
+          for (const region of holds) say(region, region.textContent ?? "", true);
+          continue;
+        }
+        const region = (element ?? node.parentElement)?.closest(LIVE);
+        if (region) say(region, node.textContent ?? "", false);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+  let onPage = 0;
+  setInterval(() => {
+    const shown = document.querySelector(".screen-switcher__layer:not([inert]) .ctrl-screen h2");
+    const adrift = shown !== null && (document.activeElement === document.body || document.activeElement === null);
+    onPage = adrift ? onPage + 1 : 0;
+    // Two samples in a row: focus that lies on the page, not a moment's handover.
+    if (onPage === 2) falls.push({ at: performance.now(), frames });
+  }, 25);
+})();
+`;
+
+/** Starts the log before the page loads. */
+export async function recordSpeech(page: Page): Promise<void> {
+  await page.addInitScript({ content: RECORDER });
+}
+
+export function spokenSoFar(page: Page): Promise<Spoken[]> {
+  return page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken.slice());
+}
+
+export function focusFalls(page: Page): Promise<unknown[]> {
+  return page.evaluate(() => (window as unknown as { __focusFalls: unknown[] }).__focusFalls);
+}
+
+/** Finite animations (entrances, fades) have run, so colours are the resting ones. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .filter((animation) => animation.effect?.getTiming().iterations !== Number.POSITIVE_INFINITY)
+      .every((animation) => animation.playState !== "running"),
+  );
+}
+
+export interface AxeFinding {
+  phase: string;
+  id: string;
+  impact: string;
+  targets: string[];
+}
+
+/** axe-core's findings on the page as it rests, with their impact. */
+export async function axeFindings(page: Page, phase: string): Promise<AxeFinding[]> {
+  await settled(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map((violation) => ({
+    phase,
+    id: violation.id,
+    impact: violation.impact ?? "unknown",
+    targets: violation.nodes.map((node) => node.target.join(" ")),
+  }));
+}
+
+export const SERIOUS = (finding: AxeFinding) =>
+  finding.impact === "serious" || finding.impact === "critical";
+
+type Rgb = [number, number, number];
+
+function luminance([r, g, b]: Rgb): number {
+  const channel = (value: number) => {
+    const c = value / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+}
+
+export function contrast(a: Rgb, b: Rgb): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The text colour of `target` against the colour that covers most of its
+ * rendered pixels: the real background, with any state layer or gradient
+ * under it, which axe can only guess at.
+ */
+export async function renderedContrast(
+  target: Locator,
+): Promise<{ text: Rgb; background: Rgb; ratio: number }> {
+  const shot = (await target.screenshot({ animations: "disabled" })).toString("base64");
+  const text = await target.evaluate((element) => {
+    const parts = getComputedStyle(element).color.match(/[\d.]+/g) ?? [];
+    return parts.slice(0, 3).map(Number) as Rgb;
+  });
+  const background = await target.page().evaluate(async (data) => {
+    // Decoded here rather than fetched: the page's policy allows no data: fetches.
+    const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext("2d") as OffscreenCanvasRenderingContext2D;
+    context.drawImage(bitmap, 0, 0);
+    const { data: pixels } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+    const counts = new Map<number, number>();
+    for (let i = 0; i < pixels.length; i += 4) {
+      const key = ((pixels[i] ?? 0) << 16) | ((pixels[i + 1] ?? 0) << 8) | (pixels[i + 2] ?? 0);
+      counts.set(key, (counts.get(key) ?? 0) + 1);
+    }
+    const [top] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [0];
+    return [(top >> 16) & 255, (top >> 8) & 255, top & 255] as Rgb;
+  }, shot);
+  return { text, background, ratio: contrast(text, background) };
+}
+
+/**
+ * Presses Tab until `target` has focus, or Shift+Tab when it comes before
+ * the focused element; fails after `limit` presses.
+ */
+export async function tabTo(page: Page, target: Locator, limit = 30): Promise<void> {
+  const back = await target.evaluate((element) => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) return false;
+    return (active.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+  });
+  for (let i = 0; i < limit; i++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
+  }
+  await expect(target).toBeFocused();
+}

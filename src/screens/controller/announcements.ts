@@ -1,0 +1,314 @@
+// What a screen reader is told when the view changes: a pure function of the
+// view before and after, so every rule is tested without a DOM. Each phase
+// is a scene with its own text; a scene is told once, when it begins.
+import type { ConnectionView } from "../../services/connection-view.ts";
+import { type GameState, phaseOf, playersOf, questionOf } from "../../services/game-state.ts";
+import { capLabel } from "../../services/host-texts.ts";
+import { isTrue, type JsonObject, textForm } from "../../services/reading.ts";
+import { finalStandings } from "../../services/records/final-standings.ts";
+import { sameId } from "../../services/records/identity.ts";
+import { ownEntry } from "../../services/records/own-entry.ts";
+import { ownResult } from "../../services/records/own-result.ts";
+import { questionDeadline } from "../../services/records/question-deadline.ts";
+import { ownSwipeResult, swipeRoundView } from "../../services/records/swipe-records.ts";
+import { endTitle } from "./link-end.ts";
+import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
+import { pointsText } from "./results/points-text.ts";
+import { categoryOptionTexts, isPreschoolVote, spokenCategory } from "./vote/category-icons.ts";
+
+/** What to say now: politely after what is being said, or at once. */
+export interface Announcements {
+  polite: string | null;
+  assertive: string | null;
+}
+
+export const NOTHING: Announcements = { polite: null, assertive: null };
+
+export const LINK_LOST_TEXT = "Связь потеряна, переподключение…";
+export const LINK_BACK_TEXT = "Связь восстановлена.";
+
+interface Scene {
+  /** A new key (or a new subject under the same key) is something new to say. */
+  key: string;
+  /** The host record the scene shows; a new one is a new scene. */
+  subject?: unknown;
+  /** Scenes of one group share their lead, said only on coming into the group. */
+  group: string;
+  lead?: string;
+  text: string | null;
+}
+
+/** Parts as sentences: each ends with a stop unless it has one of its own. */
+function sentences(...parts: Array<string | null | undefined>): string {
+  return parts
+    .map((part) => part?.trim() ?? "")
+    .filter((part) => part !== "")
+    .map((part) => (/[.!?…:]$/u.test(part) ? part : `${part}.`))
+    .join(" ");
+}
+
+/** A category as read aloud: without the symbols some categories begin with. */
+function spokenLabel(text: string): string {
+  return capLabel(text).replace(/^[^\p{L}\p{N}]+/u, "");
+}
+
+function placeText(entry: JsonObject | null, withScore: boolean): string | null {
+  const rank = textForm(entry?.rank);
+  if (rank === null) return null;
+  const score = textForm(entry?.score);
+  return withScore && score !== null
+    ? `Ваше место: ${rank}, ${score} очков`
+    : `Ваше место: ${rank}`;
+}
+
+function questionScene(game: GameState): Scene {
+  const question = questionOf(game);
+  const group = `question:${question === null ? "none" : JSON.stringify(question.id ?? question.question ?? null)}`;
+  if (game.answerLocked) {
+    return {
+      key: `${group}:locked`,
+      group,
+      text: "Ответ принят. Результат появится через несколько секунд.",
+    };
+  }
+  if (question === null) return { key: group, group, text: "Вопрос готовится." };
+  const number = textForm(game.snapshot?.questionNumber, "1");
+  const total = textForm(game.snapshot?.totalQuestions, "1");
+  return {
+    key: group,
+    group,
+    text: sentences(
+      spokenLabel(textForm(question.category, "Категория")),
+      `Вопрос ${number} из ${total}`,
+      textForm(question.question, ""),
+    ),
+  };
+}
+
+function revealScene(game: GameState): Scene {
+  const result = ownResult(game.reveal, game.player?.id);
+  const points = pointsText(result?.pointsAwarded ?? 0, { plusZero: false });
+  const verdict = isTrue(result?.correct)
+    ? `Верно! ${points}`
+    : points === "0"
+      ? "Не в этот раз"
+      : `Не в этот раз, ${points}`;
+  const place = placeText(ownEntry(playersOf(game), game.player?.id), false);
+  return { key: "reveal", subject: game.reveal, group: "reveal", text: sentences(verdict, place) };
+}
+
+function finishedScene(game: GameState): Scene {
+  const playerId = game.player?.id;
+  const { winner, own } = finalStandings(game.standings, playerId);
+  const headline =
+    winner !== null && sameId(winner.id, playerId)
+      ? "Вы\u00a0— победитель!"
+      : `Побеждает ${textForm(winner?.name, "игрок")}`;
+  return {
+    key: "finished",
+    subject: game.standings,
+    group: "finished",
+    text: sentences("Финал", headline, placeText(own, true)),
+  };
+}
+
+function voteScene(game: GameState): Scene {
+  const options = categoryOptionTexts(game.snapshot?.categoryOptions);
+  const preschool = isPreschoolVote(options);
+  const spoken = options.map((option) => (preschool ? spokenCategory(option) : capLabel(option)));
+  return {
+    key: "vote",
+    group: "vote",
+    text: sentences(
+      preschool ? "Голосование: выберите картинку" : "Голосование: выберите тему",
+      spoken.join(", "),
+    ),
+  };
+}
+
+function swipeScene(game: GameState): Scene {
+  const view = swipeRoundView(game.snapshot, game.swipeItemIndex);
+  // The host's word on the last card (accepted ones only; refusals are told at once).
+  const verdict = game.messageAlert ? null : game.message;
+  return {
+    key: `swipe:${game.swipeItemIndex}`,
+    group: "swipe",
+    lead: sentences(
+      "Спецраунд",
+      view.prompt,
+      `Влево\u00a0— ${view.leftLabel}, вправо\u00a0— ${view.rightLabel}`,
+    ),
+    text:
+      view.card === null
+        ? sentences(verdict, "Все карточки пройдены")
+        : sentences(verdict, view.card),
+  };
+}
+
+function swipeRevealScene(game: GameState): Scene {
+  const result = ownSwipeResult(game.reveal, game.player);
+  return {
+    key: "swipeReveal",
+    subject: game.reveal,
+    group: "swipeReveal",
+    text: sentences(
+      "Спецраунд завершён!",
+      `Правильных ответов: ${result.correct} из ${result.answered}`,
+      `${pointsText(result.points, { plusZero: true })} очков`,
+    ),
+  };
+}
+
+function phaseScene(game: GameState): Scene {
+  const phase = phaseOf(game);
+  const ready = (member: string) => isTrue(game.player?.[member]);
+  switch (phase) {
+    case "lobby":
+      return ready("ready")
+        ? { key: "lobby:ready", group: "lobby", text: "Вы готовы! Ведущий скоро начнёт игру." }
+        : {
+            key: "lobby",
+            group: "lobby",
+            text: "В лобби. Подтвердите готовность и ждите остальных.",
+          };
+    case "countdown": {
+      const seconds = textForm(game.countdownSeconds, "0");
+      return {
+        key: `countdown:${seconds}`,
+        group: "countdown",
+        lead: "Приготовьтесь.",
+        text: seconds,
+      };
+    }
+    case "categoryVote":
+      return voteScene(game);
+    case "swipeRound":
+      return swipeScene(game);
+    case "swipeReveal":
+      return swipeRevealScene(game);
+    case "finalRushIntro":
+      return { key: phase, group: phase, text: sentences(FINAL_RUSH_TITLE, FINAL_RUSH_TEXT) };
+    case "questionIntro":
+      return { key: phase, group: phase, text: sentences(QUESTION_INTRO_TITLE) };
+    case "question":
+      return questionScene(game);
+    case "reveal":
+      return revealScene(game);
+    case "leaderboard":
+      return {
+        key: phase,
+        group: phase,
+        text: sentences(
+          "Текущий рейтинг",
+          placeText(ownEntry(playersOf(game), game.player?.id), true),
+        ),
+      };
+    case "intermission":
+      return ready("roundReady")
+        ? {
+            key: "intermission:ready",
+            group: phase,
+            text: "Вы готовы. Ждём подтверждения остальных игроков.",
+          }
+        : {
+            key: phase,
+            group: phase,
+            text: "Следующий вопрос? Раунд начнётся, когда каждый игрок подтвердит готовность.",
+          };
+    case "finished":
+      return finishedScene(game);
+    default:
+      // A phase this controller does not know has nothing of its own to say.
+      return { key: `phase:${phase}`, group: `phase:${phase}`, text: null };
+  }
+}
+
+function sceneOf(view: ConnectionView): Scene {
+  if (view.ended !== null) return { key: "ended", group: "ended", text: null };
+  if (view.game.player === null) return { key: "joining", group: "joining", text: null };
+  return phaseScene(view.game);
+}
+
+function politeText(before: ConnectionView, after: ConnectionView): string | null {
+  const was = sceneOf(before);
+  const now = sceneOf(after);
+  if (now.text === null) return null;
+  if (now.key === was.key && now.subject === was.subject) return null;
+  const entering = now.group !== was.group;
+  if (!entering && now.text === was.text) return null;
+  return entering && now.lead !== undefined ? `${now.lead} ${now.text}` : now.text;
+}
+
+function assertiveText(before: ConnectionView, after: ConnectionView): string | null {
+  const parts: string[] = [];
+  if (after.ended !== null) {
+    if (before.ended === null) parts.push(sentences(endTitle(after.ended), after.ended.text));
+  } else if (before.status === "connected" && after.status === "reconnecting") {
+    parts.push(LINK_LOST_TEXT);
+  } else if (before.status !== "connected" && after.status === "connected") {
+    parts.push(LINK_BACK_TEXT);
+  }
+  const game = after.game;
+  if (game.alerts > before.game.alerts && game.messageAlert && game.message !== "") {
+    parts.push(game.message);
+  }
+  return parts.length === 0 ? null : parts.join(" ");
+}
+
+/**
+ * What to tell the player for one change of the view. The first view a
+ * screen shows says nothing: focus lands on its heading instead.
+ */
+export function announcementsFor(
+  before: ConnectionView | null,
+  after: ConnectionView,
+): Announcements {
+  if (before === null || before === after) return NOTHING;
+  return { polite: politeText(before, after), assertive: assertiveText(before, after) };
+}
+
+// ---- time running out -----------------------------------------------------
+
+/** Seconds left at which the player is told so, once each per timed scene. */
+export const WARNING_SECONDS = [10, 5] as const;
+
+export function warningText(seconds: number): string {
+  return `Осталось ${seconds} секунд`;
+}
+
+/** A scene the player must act in before a deadline. */
+export interface TimedScene {
+  key: string;
+  deadline: Date;
+}
+
+/** The deadline the player is racing now, if any: an open question, vote or swipe round. */
+export function timedScene(view: ConnectionView): TimedScene | null {
+  const game = view.game;
+  if (view.ended !== null || game.player === null) return null;
+  const deadline = questionDeadline(game.snapshot);
+  if (deadline === null) return null;
+  const phase = phaseOf(game);
+  const open =
+    (phase === "question" && !game.answerLocked) ||
+    (phase === "categoryVote" && game.category === null) ||
+    (phase === "swipeRound" && !swipeRoundView(game.snapshot, game.swipeItemIndex).done);
+  return open ? { key: phaseScene(game).group, deadline } : null;
+}
+
+/** Less than this before a warning is due, it would come too late to help. */
+const WARNING_MARGIN_MS = 500;
+
+/**
+ * The warnings still ahead at `now`, each with the wait until it is due. A
+ * warning whose moment is past (or too near) is left out, not said late.
+ */
+export function warningsAhead(
+  deadline: Date,
+  now: number,
+): Array<{ seconds: number; inMs: number }> {
+  const left = deadline.getTime() - now;
+  return WARNING_SECONDS.filter((seconds) => left - seconds * 1000 > WARNING_MARGIN_MS).map(
+    (seconds) => ({ seconds, inMs: left - seconds * 1000 }),
+  );
+}

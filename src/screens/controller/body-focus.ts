@@ -1,0 +1,129 @@
+// Keyboard focus never falls to the page: a new body takes it on its heading,
+// and a control that is disabled or taken away hands it to the next one.
+import { type RefObject, useEffect, useLayoutEffect } from "react";
+import type { ConnectionView } from "../../services/connection-view.ts";
+import { phaseOf, questionOf } from "../../services/game-state.ts";
+
+const CONTROLS = [
+  "button",
+  "input",
+  "select",
+  "textarea",
+  "a[href]",
+  '[tabindex]:not([tabindex="-1"])',
+].join(", ");
+
+/** Which body is shown: a new one takes the focus that was in the old. */
+export function bodyKey(view: ConnectionView): string {
+  if (view.ended !== null) return "ended";
+  const game = view.game;
+  if (game.player === null) return "joining";
+  const phase = phaseOf(game);
+  if (phase !== "question") return `phase:${phase}`;
+  const question = questionOf(game);
+  const id = question === null ? "none" : JSON.stringify(question.id ?? question.question ?? null);
+  return `question:${id}:${game.answerLocked}`;
+}
+
+function usable(element: Element): boolean {
+  return (
+    element.isConnected &&
+    !element.matches(":disabled") &&
+    element.closest('[inert], [aria-hidden="true"], [hidden]') === null
+  );
+}
+
+/** Focus that is nowhere in particular: on the page, or on something being taken away. */
+function adrift(active: Element | null): boolean {
+  return (
+    active === null ||
+    active === document.body ||
+    active === document.documentElement ||
+    active.closest("[inert]") !== null
+  );
+}
+
+/** The body's heading, made focusable for this (it stays out of the tab order). */
+export function focusHeading(root: HTMLElement): boolean {
+  const heading = root.querySelector<HTMLElement>("h1, h2");
+  if (heading === null) return false;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return true;
+}
+
+/** The first usable control inside `scope`, if any. */
+export function firstControl(scope: HTMLElement): HTMLElement | null {
+  return [...scope.querySelectorAll<HTMLElement>(CONTROLS)].find(usable) ?? null;
+}
+
+/**
+ * Where focus goes when `lost` can no longer hold it: the next usable control
+ * of the smallest group around it that has one (the first of the group when
+ * none follows), or else the body's heading.
+ */
+function successor(root: HTMLElement, lost: HTMLElement): HTMLElement | null {
+  if (lost.isConnected) {
+    for (let scope = lost.parentElement; scope && scope !== root; scope = scope.parentElement) {
+      const controls = [...scope.querySelectorAll<HTMLElement>(CONTROLS)].filter(
+        (control) => control !== lost && usable(control),
+      );
+      if (controls.length === 0) continue;
+      const after = controls.find(
+        (control) => lost.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING,
+      );
+      return after ?? controls[0] ?? null;
+    }
+  }
+  return null;
+}
+
+/**
+ * Moves focus onto the heading of each new body, when it was in the old body
+ * or nowhere (not when the player is in the header or a sheet), and keeps it
+ * from falling to the page when a focused control in `main` is disabled or
+ * removed. Chrome drops focus from a disabled control only a moment later;
+ * the observer hands it on before that.
+ */
+export function useBodyFocus(main: RefObject<HTMLElement | null>, key: string): void {
+  // Before the paint: the new heading is never on screen without the focus.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new key is a new body, the moment to move
+  useLayoutEffect(() => {
+    const root = main.current;
+    if (root === null) return;
+    const active = document.activeElement;
+    const inBody = active !== null && root.contains(active) && active.closest("dialog") === null;
+    if (inBody || adrift(active)) focusHeading(root);
+  }, [main, key]);
+
+  useEffect(() => {
+    const root = main.current;
+    if (root === null) return;
+    let last: HTMLElement | null = null;
+    const onFocusIn = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) last = event.target;
+    };
+    const observer = new MutationObserver(() => {
+      const lost = last;
+      if (lost === null || usable(lost)) return;
+      const active = document.activeElement;
+      // Focus the player has taken elsewhere stays where it is.
+      if (active !== lost && !adrift(active)) return;
+      last = null;
+      const next = successor(root, lost);
+      if (next !== null) next.focus({ preventScroll: true });
+      else focusHeading(root);
+    });
+    root.addEventListener("focusin", onFocusIn);
+    observer.observe(root, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["disabled", "inert", "hidden", "aria-hidden"],
+    });
+    return () => {
+      root.removeEventListener("focusin", onFocusIn);
+      observer.disconnect();
+    };
+  }, [main]);
+}

@@ -1,0 +1,36 @@
+import { useEffect, useRef } from "react";
+import type { GameState } from "../../services/game-state.ts";
+import { keepTogether } from "../typography.ts";
+import "./feedback-line.css";
+
+interface FeedbackLineProps {
+  game: GameState;
+  className?: string;
+}
+
+/**
+ * The host's word on what the player just did, placed beside the controls
+ * that caused it and scrolled into view when it comes. Its status region is
+ * always there (empty when there is nothing), so a screen reader hears each
+ * new text; a refusal or an error is shown here too but told by the frame's
+ * assertive region, so it is heard once.
+ */
+export function FeedbackLine({ game, className }: FeedbackLineProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const text = keepTogether(game.message);
+  const alert = game.messageAlert;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a repeated refusal comes into view again
+  useEffect(() => {
+    if (text !== "") box.current?.scrollIntoView?.({ block: "nearest" });
+  }, [text, game.alerts]);
+  return (
+    <div ref={box} className={className ? `ctrl-feedback ${className}` : "ctrl-feedback"}>
+      <p className="ctrl-feedback__text" role="status">
+        {alert ? "" : text}
+      </p>
+      {alert && text !== "" && (
+        <p className="ctrl-feedback__text ctrl-feedback__text--alert">{text}</p>
+      )}
+    </div>
+  );
+}
