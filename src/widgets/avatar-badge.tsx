@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { type AvatarId, avatarGeometry, avatarUrl, resolveAvatarId } from "./avatar-ids.ts";
+import { type AvatarId, avatarPicture, resolveAvatarId } from "./avatar-ids.ts";
 import "./avatar-badge.css";
 
 export { AVATAR_IDS } from "./avatar-ids.ts";
@@ -15,22 +15,40 @@ const FALLBACK_GRADIENT: Record<AvatarId, string> = {
   prism: "linear-gradient(135deg, #ff6fae, #52e1dd)",
 };
 
+// Every picture shown once stays loaded for the page. Otherwise Chromium may
+// let one go once no badge shows it, and each ranking or reveal would fetch
+// its pictures again in the very frame that draws them; with one loaded it
+// also takes that render for a smaller badge rather than fetch another.
+const kept = new Map<string, HTMLImageElement>();
+
+function keepLoaded(event: { currentTarget: HTMLImageElement }): void {
+  const url = event.currentTarget.currentSrc;
+  if (url === "" || kept.has(url)) return;
+  const image = new Image();
+  image.src = url;
+  kept.set(url, image);
+}
+
 interface AvatarBadgeProps {
   avatarId: string;
   size: number;
   selected?: boolean;
 }
 
-/** A player's picture; decorative, since the name is always shown beside it. */
+/**
+ * A player's picture; decorative, since the name is always shown beside it.
+ * It loads the render that fits `size` on this screen and decodes it off the
+ * main thread. Not lazily: the screens show every badge they draw, so a lazy
+ * one would only wait for layout before its fetch.
+ */
 export function AvatarBadge({ avatarId, size, selected = false }: AvatarBadgeProps) {
   const id = resolveAvatarId(avatarId);
-  const { outerRadius, pictureRadius, pictureInset } = avatarGeometry(size, selected);
-  const outer: CSSProperties = { width: size, height: size, borderRadius: outerRadius };
-  const picture: CSSProperties = {
-    inset: pictureInset,
-    borderRadius: pictureRadius,
-    background: FALLBACK_GRADIENT[id],
-  };
+  // The style sheet derives every length from the size: a ranking draws
+  // many badges at once, and each inline length is a write and a parse.
+  const outer = { "--orlix-avatar-size": `${size}px` } as CSSProperties;
+  const { src, srcSet, sizes } = avatarPicture(id, size);
+  // Three elements a badge: the screens draw up to a few dozen at once, and
+  // each element costs a slow phone's first layout.
   return (
     <div
       className={selected ? "orlix-avatar orlix-avatar--selected" : "orlix-avatar"}
@@ -38,13 +56,19 @@ export function AvatarBadge({ avatarId, size, selected = false }: AvatarBadgePro
       data-avatar={id}
       aria-hidden="true"
     >
-      <div className="orlix-avatar__picture" style={picture}>
-        <span className="orlix-avatar__fallback" style={{ fontSize: size * 0.42 }}>
-          {id.charAt(0).toUpperCase()}
-        </span>
-        <img src={avatarUrl(id)} alt="" draggable={false} decoding="async" />
+      <div className="orlix-avatar__picture" style={{ background: FALLBACK_GRADIENT[id] }}>
+        {id.charAt(0).toUpperCase()}
+        {/* The address last: some engines start a fetch as soon as it is set. */}
+        <img
+          alt=""
+          draggable={false}
+          decoding="async"
+          sizes={sizes}
+          srcSet={srcSet}
+          src={src}
+          onLoad={keepLoaded}
+        />
       </div>
-      <div className="orlix-avatar__ring" />
     </div>
   );
 }

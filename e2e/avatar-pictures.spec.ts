@@ -1,0 +1,67 @@
+// The avatar pictures the join screen loads on phones of different densities:
+// each one it shows, once, in a render sized for the badge on that screen.
+import { expect, test } from "./support/fixtures.ts";
+
+interface Shown {
+  file: string;
+  /** Pixels of the loaded render. */
+  natural: number;
+  /** Device pixels the badge covers. */
+  needed: number;
+}
+
+for (const deviceScaleFactor of [1, 2.625, 3]) {
+  test.describe(`a ${deviceScaleFactor}x screen`, () => {
+    test.use({ deviceScaleFactor });
+
+    test("the join screen fetches each shown avatar once, sized for the badge", async ({
+      page,
+      host,
+    }) => {
+      const fetched: string[] = [];
+      page.on("request", (request) => {
+        const path = new URL(request.url()).pathname;
+        if (path.startsWith("/assets/avatars/")) fetched.push(path);
+      });
+      await page.goto(host.sessionAddress());
+      await expect(page.getByRole("textbox", { name: "Имя игрока" })).toBeVisible();
+      const pictures = page.locator(".orlix-avatar img");
+      // Eight to choose from, and the big one above the title.
+      await expect(pictures).toHaveCount(9);
+      await expect
+        .poll(() =>
+          pictures.evaluateAll((all) =>
+            (all as HTMLImageElement[]).every((img) => img.naturalWidth > 0),
+          ),
+        )
+        .toBe(true);
+      const requested = [...fetched];
+      const shown: Shown[] = await pictures.evaluateAll((all) =>
+        Promise.all(
+          (all as HTMLImageElement[]).map(async (img) => {
+            // naturalWidth counts in CSS pixels of the chosen candidate; a
+            // copy without srcset tells the render's own pixels.
+            const render = new Image();
+            render.src = img.currentSrc;
+            await render.decode();
+            const badge = img.closest(".orlix-avatar")?.getBoundingClientRect().width ?? 0;
+            return {
+              file: new URL(img.currentSrc).pathname,
+              natural: render.naturalWidth,
+              needed: badge * window.devicePixelRatio,
+            };
+          }),
+        ),
+      );
+
+      expect(requested.toSorted()).toEqual([...new Set(shown.map((s) => s.file))].toSorted());
+      for (const { file, natural, needed } of shown) {
+        expect(file).toMatch(/\.webp$/);
+        // Chromium may take the next smaller render when the larger one is
+        // much closer to twice the need; never one far off either way.
+        expect(natural, file).toBeGreaterThanOrEqual(needed * 0.9);
+        expect(natural, file).toBeLessThanOrEqual(needed * 1.4);
+      }
+    });
+  });
+}
