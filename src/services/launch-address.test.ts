@@ -1,5 +1,7 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { takeLaunchAddress } from "./launch-address.ts";
+import { parseSessionAddress } from "./server-address.ts";
 
 function page(href: string) {
   const calls: string[] = [];
@@ -33,4 +35,46 @@ describe("launch address", () => {
       expect(calls).toEqual([]);
     },
   );
+
+  // The quick look for a "session" parameter only spares the parse: whatever
+  // the address, the page takes what the session rule accepts, nothing else.
+  it("takes exactly the addresses the session rule accepts", () => {
+    const start = fc.constantFrom(
+      "http://h/?",
+      "https://[::1]:8080?",
+      "http://h/p#",
+      "http:h/?",
+      " http://h/?",
+      "ws://h/?",
+      "http://h",
+      "",
+    );
+    const piece = fc.constantFrom(
+      "session",
+      "sess",
+      "ion",
+      "%73",
+      "%26",
+      "%3D",
+      "%2",
+      "?",
+      "#",
+      "&",
+      "=",
+      "+",
+      " ",
+      "\\",
+      "a",
+    );
+    fc.assert(
+      fc.property(start, fc.array(piece, { maxLength: 8 }), (head, tail) => {
+        const href = head + tail.join("");
+        const { win, calls } = page(href);
+        const expected = parseSessionAddress(href);
+        expect(takeLaunchAddress(win)).toEqual(expected);
+        expect(calls).toHaveLength(expected === null ? 0 : 1);
+      }),
+      { numRuns: 2000 },
+    );
+  });
 });
