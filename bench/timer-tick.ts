@@ -1,8 +1,8 @@
 // One tick of the question's timer bar in the built app, at 4x CPU
 // throttling in a phone-sized Chromium with a question of eight picture
-// answers on screen: the script time per tick and how many components React
-// re-renders per tick. For scale, the same figures for a bare 100 ms timer
-// that writes a width and a text into a blank page.
+// answers on screen: the script time per tick and which components re-render
+// per tick. For scale, the same figures for a bare 100 ms timer that writes a
+// width and a text into a blank page.
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
@@ -11,19 +11,26 @@ import { median, percentile } from "./stats.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const dist = join(root, "dist");
-const MEASURE_MS = 5_000;
+// Chromium gives an isolated-less page's clock in steps of 0.1 ms with jitter,
+// coarse against a tick: many ticks, and their mean beside the median.
+const MEASURE_MS = 10_000;
+const COUNT_MS = 2_000;
 const THROTTLING = 4;
 
 // Installed before the page's scripts (strings, so they reach the page
 // untouched by the TypeScript loader).
 //
-// The tick meter: every run of a 100 ms interval callback starts a tick, and
-// the tick's script time is that run plus the scheduler tasks (React renders
-// in a MessageChannel task) until the next tick. A trace would measure the
-// same, but its own overhead swamps a tick this small.
+// The tick meter: every run of a 100 ms interval callback starts a tick. Its
+// script time runs from the callback's start until the microtasks it set off
+// have run (Preact renders in a microtask the state change queues, and a
+// render may queue more), plus any MessagePort task until the next tick (a
+// scheduler that renders in a task). Microtasks run back to back, with no
+// style, layout or paint between them, so the span is script alone. A trace
+// would measure the same, but its own overhead swamps a tick this small.
 const TICK_METER = `
   window.__ticks = [];
   let current = null;
+  const SETTLE_ROUNDS = 4;
   const timed = (fn) => function (...args) {
     const start = performance.now();
     try { return fn.apply(this, args); }
@@ -32,11 +39,21 @@ const TICK_METER = `
   const setIntervalBefore = window.setInterval;
   window.setInterval = function (fn, ms, ...rest) {
     if (ms !== 100 || typeof fn !== "function") return setIntervalBefore.call(window, fn, ms, ...rest);
-    const tick = timed(fn);
     return setIntervalBefore.call(window, function (...args) {
-      current = { script: 0 };
-      window.__ticks.push(current);
-      return tick.apply(this, args);
+      const tick = { script: 0, rendered: null };
+      current = tick;
+      window.__ticks.push(tick);
+      const counter = window.__renderCounter;
+      const before = counter && counter.on ? counter.snapshot() : null;
+      const start = performance.now();
+      let rounds = SETTLE_ROUNDS;
+      const settle = () => {
+        if (--rounds > 0) return queueMicrotask(settle);
+        tick.script += performance.now() - start;
+        if (before !== null) tick.rendered = counter.since(before);
+      };
+      try { return fn.apply(this, args); }
+      finally { queueMicrotask(settle); }
     }, ms, ...rest);
   };
   const onmessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, "onmessage");
@@ -47,44 +64,40 @@ const TICK_METER = `
   });
 `;
 
-// A stand-in devtools hook, which production React reports every commit to.
-// For each commit it lists the components that rendered, walking only the
-// subtrees React touched (as devtools does), each named with the class of
-// its first element since the bundle is minified.
+// Which components rendered in a tick, read from Preact's own tree under
+// #root (its mangled field names, stable across Preact 10 releases: a vnode's
+// "__k" children and "__c" component, a component's "__v" vnode, a vnode's
+// "__e" first element). A component that renders gets a new vnode, one that
+// is left alone keeps its own, so comparing the two walks tells them apart.
+// Each is named by the class of its first element, since the bundle is
+// minified. The walk runs only in a counting pass, not while time is taken.
 const RENDER_COUNTER = `
-  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
-  const HOST_COMPONENT = 5;
-  const PERFORMED_WORK = 1;
-  const nameOf = (fiber) => {
-    let element = fiber.child;
-    while (element && element.tag !== HOST_COMPONENT) element = element.child;
-    const type = fiber.type && (fiber.type.type || fiber.type.render || fiber.type);
-    const name = (type && (type.displayName || type.name)) || "anonymous";
-    const className = element && element.stateNode && element.stateNode.className;
-    return className ? name + " (." + String(className).split(" ")[0] + ")" : name;
+  const components = () => {
+    const found = new Map();
+    const walk = (vnode) => {
+      if (vnode === null || typeof vnode !== "object") return;
+      if (typeof vnode.type === "function" && vnode.__c) found.set(vnode.__c, vnode.__c.__v);
+      for (const child of vnode.__k || []) walk(child);
+    };
+    walk(document.getElementById("root")?.__k ?? null);
+    return found;
   };
-  window.__commits = [];
-  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    isDisabled: false,
-    renderers: new Map(),
-    inject(renderer) { this.renderers.set(1, renderer); return 1; },
-    checkDCE() {},
-    onScheduleFiberRoot() {},
-    onCommitFiberUnmount() {},
-    onPostCommitFiberRoot() {},
-    onCommitFiberRoot(_id, root) {
+  const nameOf = (component) => {
+    const type = component.__v && component.__v.type;
+    const name = (type && (type.displayName || type.name)) || "anonymous";
+    const element = component.__v && component.__v.__e;
+    const className = element && typeof element.className === "string" ? element.className : "";
+    return className ? name + " (." + className.split(" ")[0] + ")" : name;
+  };
+  window.__renderCounter = {
+    on: false,
+    snapshot: components,
+    since(before) {
       const rendered = [];
-      const walk = (fiber) => {
-        const previous = fiber.alternate;
-        if (COMPONENT_TAGS.has(fiber.tag) && (previous === null || (fiber.flags & PERFORMED_WORK))) {
-          rendered.push(nameOf(fiber));
-        }
-        if (previous !== null && previous.child === fiber.child) return;
-        for (let child = fiber.child; child; child = child.sibling) walk(child);
-      };
-      walk(root.current);
-      window.__commits.push(rendered);
+      for (const [component, vnode] of components()) {
+        if (before.get(component) !== vnode) rendered.push(nameOf(component));
+      }
+      return rendered;
     },
   };
 `;
@@ -105,9 +118,9 @@ const BLANK_PAGE = `<!doctype html><meta name="viewport" content="width=device-w
 interface Measured {
   /** Script milliseconds of each tick. */
   ticks: number[];
-  /** Components rendered in each React commit. */
-  commits: string[][];
-  /** Chromium's own script time over the same span, per tick. */
+  /** Components rendered in each tick of the counting pass. */
+  renders: string[][];
+  /** Chromium's own script time over the timed span, per tick. */
   chromiumMean: number;
 }
 
@@ -119,26 +132,32 @@ async function measure(page: Page): Promise<Measured> {
     const { metrics } = await cdp.send("Performance.getMetrics");
     return metrics.find((metric) => metric.name === "ScriptDuration")?.value ?? Number.NaN;
   };
+  type Meter = {
+    __ticks: { script: number; rendered: string[] | null }[];
+    __renderCounter?: { on: boolean };
+  };
+  const collect = (counting: boolean) =>
+    page.evaluate((on) => {
+      const meter = window as unknown as Meter;
+      // The last tick may still be running its render.
+      const done = meter.__ticks.slice(0, -1);
+      meter.__ticks = [];
+      if (meter.__renderCounter) meter.__renderCounter.on = on;
+      return done;
+    }, counting);
+
+  await collect(false);
   const before = await scriptSeconds();
-  await page.evaluate(() => {
-    const meter = window as unknown as { __ticks: unknown[]; __commits?: unknown[] };
-    meter.__ticks = [];
-    meter.__commits = [];
-  });
   await page.waitForTimeout(MEASURE_MS);
-  const { ticks, commits } = await page.evaluate(() => {
-    const meter = window as unknown as {
-      __ticks: { script: number }[];
-      __commits?: string[][];
-    };
-    // The last tick may still be running its render.
-    return {
-      ticks: meter.__ticks.slice(0, -1).map((t) => t.script),
-      commits: meter.__commits ?? [],
-    };
-  });
+  const timed = await collect(true);
   const after = await scriptSeconds();
-  return { ticks, commits, chromiumMean: ((after - before) * 1000) / ticks.length };
+  await page.waitForTimeout(COUNT_MS);
+  const counted = await collect(false);
+  return {
+    ticks: timed.map((tick) => tick.script),
+    renders: counted.flatMap((tick) => (tick.rendered === null ? [] : [tick.rendered])),
+    chromiumMean: ((after - before) * 1000) / timed.length,
+  };
 }
 
 function card(word: string, colour: string): string {
@@ -232,13 +251,18 @@ await browser.close();
 await host.close();
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
+const mean = (values: number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
 const figures = ({ ticks, chromiumMean }: Measured) =>
-  `median ${ms(median(ticks))}, p90 ${ms(percentile(ticks, 0.9))} over ${ticks.length} ticks (Chromium's script time: ${ms(chromiumMean)} a tick)`;
-const rendered = bar.commits.map((names) => names.length);
+  `mean ${ms(mean(ticks))}, median ${ms(median(ticks))}, p90 ${ms(percentile(ticks, 0.9))} over ${ticks.length} ticks (Chromium's script time: ${ms(chromiumMean)} a tick)`;
+const rendering = bar.renders.filter((names) => names.length > 0);
+const perTick = bar.renders.map((names) => names.length);
 
 console.log(`CPU throttling: ${THROTTLING}x; eight picture answers on screen`);
 console.log(`timer-bar tick, script time: ${figures(bar)}`);
 console.log(`bare timer on a blank page:  ${figures(bare)}`);
 console.log(
-  `React commits: ${bar.commits.length} in ${bar.ticks.length} ticks; components re-rendered per commit: median ${median(rendered)}, max ${Math.max(0, ...rendered)} [${[...new Set(bar.commits.flat())].join(", ")}]`,
+  `against the bare timer: mean ${(mean(bar.ticks) / mean(bare.ticks)).toFixed(2)}×, median ${(median(bar.ticks) / median(bare.ticks)).toFixed(2)}×, p90 ${(percentile(bar.ticks, 0.9) / percentile(bare.ticks, 0.9)).toFixed(2)}× (aim ≤ 1.5×)`,
+);
+console.log(
+  `renders: ${rendering.length} of ${bar.renders.length} ticks; components per tick: median ${median(perTick)}, max ${Math.max(0, ...perTick)} [${[...new Set(bar.renders.flat())].join(", ")}]`,
 );

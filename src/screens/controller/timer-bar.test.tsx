@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { options } from "preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { toneColour } from "../../theme/tone.ts";
 import { TimerBar } from "./timer-bar.tsx";
 
 const NOW = new Date("2030-01-01T00:00:00Z").getTime();
@@ -37,37 +38,53 @@ describe("TimerBar", () => {
 
     act(() => vi.advanceTimersByTime(100));
     expect(bar()).toHaveAttribute("aria-valuetext", "9.9");
+    expect(fill().style.backgroundColor).toBe(toneColour("pink"));
 
     act(() => vi.advanceTimersByTime(5_000));
     expect(bar()).toHaveAttribute("aria-valuetext", "4.9");
+    expect(screen.getByText("4.9")).toBeInTheDocument();
+    expect(fill().style.backgroundColor).toBe(toneColour("error"));
 
     act(() => vi.advanceTimersByTime(60_000));
     expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
     expect(fill()).toHaveStyle({ width: "0%" });
   });
 
-  it("redraws only itself, and stands still when full or empty", () => {
+  it("changes only itself, renders again only for a new tone, and stands still when full or empty", () => {
     renders.outer = 0;
     renders.bar = 0;
-    const ticks = (count: number) => {
-      for (let i = 0; i < count; i++) act(() => vi.advanceTimersByTime(100));
-    };
-    const { rerender } = render(<Outer deadline={new Date(NOW + 3_000)} />);
-    ticks(10);
-    expect(renders).toEqual({ outer: 1, bar: 11 });
+    const { container, rerender } = render(<Outer deadline={new Date(NOW + 11_000)} />);
+    const changes = new MutationObserver(() => {});
+    changes.observe(container, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+    /** What each of `count` ticks changed: inside the bar, and elsewhere. */
+    const ticks = (count: number) =>
+      Array.from({ length: count }, () => {
+        act(() => vi.advanceTimersByTime(100));
+        const records = changes.takeRecords();
+        const inside = records.filter((record) => bar().contains(record.target)).length;
+        return { inside, elsewhere: records.length - inside };
+      });
 
-    // Past the deadline nothing changes any more, so nothing redraws.
-    ticks(50);
-    const settled = renders.bar;
-    expect(settled).toBe(31);
-    ticks(20);
-    expect(renders.bar).toBe(settled);
+    // From 11.0 s down to 0.0: every tick shows a new time, in the bar alone.
+    const countdown = ticks(110);
+    expect(countdown.every(({ inside, elsewhere }) => inside > 0 && elsewhere === 0)).toBe(true);
+    expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
+    // The first render, then teal to pink at 10 s and pink to red at 5 s.
+    expect(renders).toEqual({ outer: 1, bar: 3 });
+
+    // Past the deadline nothing changes any more.
+    expect(ticks(20)).toEqual(Array(20).fill({ inside: 0, elsewhere: 0 }));
 
     rerender(<Outer deadline={null} />);
-    ticks(20);
-    expect(renders.outer).toBe(2);
-    expect(renders.bar).toBe(settled + 1);
+    changes.takeRecords();
     expect(bar()).toHaveAttribute("aria-valuetext", "20.0");
+    expect(ticks(20)).toEqual(Array(20).fill({ inside: 0, elsewhere: 0 }));
+    expect(renders).toEqual({ outer: 2, bar: 4 });
   });
 
   it("reads new props on the next tick without a new bar", () => {

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef } from "react";
+import { type RefObject, useEffect, useLayoutEffect, useReducer, useRef } from "react";
 import { toneColour } from "../../theme/tone.ts";
 import { type TimerView, timerView } from "./timer-bar-view.ts";
 import "./timer-bar.css";
@@ -12,47 +12,75 @@ interface TimerBarProps {
   seconds: number;
 }
 
-function sameView(a: TimerView, b: TimerView): boolean {
-  return a.label === b.label && a.fraction === b.fraction && a.tone === b.tone;
+interface BarElements {
+  bar: RefObject<HTMLDivElement | null>;
+  fill: RefObject<HTMLDivElement | null>;
+  label: RefObject<HTMLSpanElement | null>;
+}
+
+/** Writes the time left into the bar's own elements: only what differs from `drawn`. */
+function draw({ bar, fill, label }: BarElements, view: TimerView, drawn: TimerView | null): void {
+  if (bar.current === null || fill.current === null || label.current === null) return;
+  if (drawn?.shown !== view.shown) bar.current.setAttribute("aria-valuenow", String(view.shown));
+  if (drawn?.label !== view.label) {
+    bar.current.setAttribute("aria-valuetext", view.label);
+    // The same text node each time, rather than a new one.
+    const text = label.current.firstChild;
+    if (text instanceof Text) text.data = view.label;
+    else label.current.textContent = view.label;
+  }
+  if (drawn?.fraction !== view.fraction) fill.current.style.width = `${view.fraction * 100}%`;
 }
 
 /**
- * Counts down to the deadline. Its own timer redraws only the bar, and only
- * when what it shows has changed (a full or an empty bar stays still).
+ * Counts down to the deadline. The tone is what it renders: when the tone
+ * changes, the bar renders again, and only the bar. The time left changes ten
+ * times a second, and its own timer writes that straight into the bar's three
+ * elements, only what has changed (a full or an empty bar stays still): a
+ * render per tick costs a slow phone about twice the writes alone.
  */
 export function TimerBar({ deadline, seconds }: TimerBarProps) {
   const [, redraw] = useReducer<number, void>((count) => count + 1, 0);
   const view = timerView(deadline, seconds, Date.now());
-  const shown = useRef({ deadline, seconds, view });
+  const bar = useRef<HTMLDivElement>(null);
+  const fill = useRef<HTMLDivElement>(null);
+  const label = useRef<HTMLSpanElement>(null);
+  // The props and tone of the last render, and the view last written.
+  const shown = useRef({ deadline, seconds, tone: view.tone, drawn: null as TimerView | null });
   useLayoutEffect(() => {
-    shown.current = { deadline, seconds, view };
+    draw({ bar, fill, label }, view, shown.current.drawn);
+    shown.current = { deadline, seconds, tone: view.tone, drawn: view };
   });
   useEffect(() => {
     const timer = setInterval(() => {
       const last = shown.current;
       const next = timerView(last.deadline, last.seconds, Date.now());
-      if (!sameView(next, last.view)) redraw();
+      if (next.tone !== last.tone) {
+        redraw();
+        return;
+      }
+      draw({ bar, fill, label }, next, last.drawn);
+      last.drawn = next;
     }, TIMER_TICK_MS);
     return () => clearInterval(timer);
   }, []);
 
+  // The time left (aria values, fill width, seconds) is written by draw().
   return (
     <div
+      ref={bar}
       className="timer-bar"
       role="progressbar"
       aria-label="Оставшееся время"
       aria-valuemin={0}
       aria-valuemax={Math.max(0, seconds) || 0}
-      aria-valuenow={view.shown}
-      aria-valuetext={view.label}
     >
       <div
+        ref={fill}
         className="timer-bar__fill"
-        style={{ width: `${view.fraction * 100}%`, backgroundColor: toneColour(view.tone) }}
+        style={{ backgroundColor: toneColour(view.tone) }}
       />
-      <span className="timer-bar__label" aria-hidden="true">
-        {view.label}
-      </span>
+      <span ref={label} className="timer-bar__label" aria-hidden="true" />
     </div>
   );
 }
