@@ -3,13 +3,35 @@
 // (a scripted player taps its way through). For every WebSocket frame the page
 // notes its arrival, and after the next animation frame has been rendered, the
 // time since. Also the JS heap after the game against the heap after the join.
+//
+// FRAME_PROFILE=1 npm run bench -- frame also plays the game with a trace and
+// a CPU profile running, on an unminified twin of dist/ (so functions keep
+// their names and every line tells its source file), and tells, for the
+// slower half of each kind of frame, where the main thread's time went from
+// arrival to the rendered frame: script (by function), style, layout, forced
+// style and layout, paint, compositing, garbage collection, and the heaviest
+// single pieces (elements restyled, objects laid out, what forced a layout).
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
+import { build } from "vite";
 import { DemoGame, type DemoLogEntry } from "../dev-host/demo-game.ts";
 import { PRESCHOOL_CATEGORIES, SWIPE_ROUND } from "../dev-host/demo-script.ts";
 import type { DemoTiming } from "../dev-host/demo-timing.ts";
 import { answerRightly, scriptQuestion } from "../e2e/support/demo-player.ts";
+import {
+  breakdown,
+  type CpuProfile,
+  heaviest,
+  KINDS,
+  type Kind,
+  mainThreadOf,
+  ScriptSamples,
+  slicesOf,
+  type TraceEvent,
+} from "./frame-breakdown.ts";
 import { median, percentile } from "./stats.ts";
 
 const ROOT = fileURLToPath(new URL("..", import.meta.url));
@@ -17,6 +39,17 @@ const DIST = join(ROOT, "dist");
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const CPU_SLOWDOWN = 4;
 const FRAME_60HZ_MS = 1000 / 60;
+const PROFILE = process.env.FRAME_PROFILE === "1";
+/** The kinds of frame whose cost the profile tells in full. */
+const PROFILED = ["question", "reveal", "leaderboard", "swipeRound"];
+const TRACE_CATEGORIES = [
+  "devtools.timeline",
+  "disabled-by-default-devtools.timeline",
+  "disabled-by-default-devtools.timeline.stack",
+  "blink.user_timing",
+  "v8.execute",
+  "disabled-by-default-v8.gc",
+].join(",");
 
 // Pauses long enough for every screen to be drawn and seen, short enough for
 // a game of about a minute; the player answers at once, so questions end early.
@@ -44,7 +77,8 @@ const TIMING: Partial<DemoTiming> = {
 // page.
 const MEASURE = `
 (() => {
-  const record = { samples: [], pending: 0 };
+  const MARKS = ${PROFILE};
+  const record = { samples: [], pending: 0, seen: 0 };
   window.frameLatency = record;
   const Native = window.WebSocket;
   class MeasuredSocket extends Native {
@@ -54,12 +88,17 @@ const MEASURE = `
         const arrived = performance.now();
         const head = typeof event.data === "string" ? event.data.slice(0, 80) : "";
         const type = /"type":"([^"]*)"/.exec(head)?.[1] ?? "?";
+        const index = record.seen++;
+        // Marks place the frame on the trace's clock.
+        if (MARKS) performance.mark("orlix-frame-" + index + "-start");
         record.pending += 1;
         requestAnimationFrame(() => {
           const frameStart = performance.now();
           const channel = new MessageChannel();
           channel.port1.onmessage = () => {
+            if (MARKS) performance.mark("orlix-frame-" + index + "-end");
             record.samples.push({
+              index,
               type,
               total: performance.now() - arrived,
               wait: frameStart - arrived,
@@ -77,6 +116,8 @@ const MEASURE = `
 `;
 
 interface Sample {
+  /** Arrival order, as the marks name it. */
+  index: number;
   type: string;
   /** From arrival to the end of the next rendered frame. */
   total: number;
@@ -154,7 +195,35 @@ async function play(page: Page, game: DemoGame, playerId: string): Promise<void>
   }
 }
 
-const game = await DemoGame.start({ staticDir: DIST, timing: TIMING, seed: 11 });
+/** The source file of each line (0-based) of an unminified chunk, from its "// <file>" comments. */
+function sourcesOf(code: string): (string | undefined)[] {
+  const files: (string | undefined)[] = [];
+  let current: string | undefined;
+  for (const line of code.split("\n")) {
+    const start = /^\/\/ (\\0\S+|\S*node_modules\/\S+|src\/\S+)$/.exec(line);
+    if (start) current = start[1]?.replace(/^.*node_modules\//, "");
+    files.push(current);
+  }
+  return files;
+}
+
+// The profile plays the unminified twin: names and source files stay readable.
+const twin = PROFILE ? mkdtempSync(join(tmpdir(), "orlix-frames-")) : null;
+const sourceLines = new Map<string, (string | undefined)[]>();
+if (twin !== null) {
+  await build({
+    root: ROOT,
+    logLevel: "silent",
+    build: { outDir: twin, emptyOutDir: true, minify: false },
+  });
+  for (const file of readdirSync(join(twin, "assets")).filter((name) => name.endsWith(".js"))) {
+    sourceLines.set(file, sourcesOf(readFileSync(join(twin, "assets", file), "utf8")));
+  }
+}
+const sourceOf = (url: string, line: number) =>
+  sourceLines.get(url.split("/").pop() ?? "")?.[line] ?? (url.split("/").pop() || "?");
+
+const game = await DemoGame.start({ staticDir: twin ?? DIST, timing: TIMING, seed: 11 });
 const browser = await chromium.launch({
   executablePath: CHROMIUM,
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
@@ -181,6 +250,17 @@ try {
   const playerId = (welcome.payload as { player: { id: string } }).player.id;
   const heapAfterJoin = await heapMb(cdp);
 
+  const trace: TraceEvent[] = [];
+  if (PROFILE) {
+    cdp.on("Tracing.dataCollected", ({ value }) =>
+      trace.push(...(value as unknown as TraceEvent[])),
+    );
+    await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+    await cdp.send("Profiler.start");
+  }
+
   const started = Date.now();
   await page.getByRole("button", { name: "Я готов" }).tap();
   await play(page, game, playerId);
@@ -189,6 +269,13 @@ try {
     () => (window as unknown as { frameLatency: { pending: number } }).frameLatency.pending === 0,
   );
   const seconds = (Date.now() - started) / 1000;
+  let profile: CpuProfile | null = null;
+  if (PROFILE) {
+    profile = ((await cdp.send("Profiler.stop")) as unknown as { profile: CpuProfile }).profile;
+    const complete = new Promise<void>((done) => cdp.once("Tracing.tracingComplete", () => done()));
+    await cdp.send("Tracing.end");
+    await complete;
+  }
   const heapAfterGame = await heapMb(cdp);
   const samples = await page.evaluate(
     () => (window as unknown as { frameLatency: { samples: Sample[] } }).frameLatency.samples,
@@ -196,21 +283,13 @@ try {
   const totals = samples.map((sample) => sample.total);
   const waits = samples.map((sample) => sample.wait);
   const within = totals.filter((ms) => ms <= FRAME_60HZ_MS).length;
-  const byType = new Map<string, number[]>();
+  const byType = new Map<string, Sample[]>();
   for (const sample of samples)
-    byType.set(sample.type, [...(byType.get(sample.type) ?? []), sample.total]);
-  const slowest = [...byType]
-    .map(([type, list]) => ({
-      type,
-      count: list.length,
-      p95: percentile(list, 0.95),
-    }))
-    .sort((a, b) => b.p95 - a.p95)
-    .slice(0, 5)
-    .map(({ type, count, p95 }) => `${type} ${p95.toFixed(0)} ms (${count})`);
+    byType.set(sample.type, [...(byType.get(sample.type) ?? []), sample]);
+  const ofType = (list: Sample[]) => list.map((sample) => sample.total);
 
   console.log(
-    `game:               ${seconds.toFixed(1)} s, ${CPU_SLOWDOWN}× CPU slowdown, 412×915`,
+    `game:               ${seconds.toFixed(1)} s, ${CPU_SLOWDOWN}× CPU slowdown, 412×915${PROFILE ? ", traced (slower), unminified" : ""}`,
   );
   console.log(`frames measured:    ${totals.length}`);
   console.log(`to screen, median:  ${median(totals).toFixed(1)} ms`);
@@ -222,11 +301,74 @@ try {
   console.log(
     `to frame start:     median ${median(waits).toFixed(1)} ms, p95 ${percentile(waits, 0.95).toFixed(1)} ms`,
   );
-  console.log(`slowest (p95):      ${slowest.join(", ")}`);
+  console.log("by type, slowest p95 first (aim: p95 ≤ 33 ms, two frames at 60 Hz):");
+  const rows = [...byType]
+    .map(([type, list]) => ({ type, list: ofType(list) }))
+    .sort((a, b) => percentile(b.list, 0.95) - percentile(a.list, 0.95));
+  for (const { type, list } of rows) {
+    const p95 = percentile(list, 0.95);
+    console.log(
+      `  ${type.padEnd(22)} ${String(list.length).padStart(3)}×  p50 ${median(list).toFixed(0).padStart(4)} ms  p95 ${p95.toFixed(0).padStart(4)} ms  max ${percentile(list, 1).toFixed(0).padStart(4)} ms${p95 > 33 ? "  over" : ""}`,
+    );
+  }
   console.log(`heap after join:    ${heapAfterJoin.toFixed(2)} MB`);
   console.log(`heap after game:    ${heapAfterGame.toFixed(2)} MB`);
   console.log(`difference:         ${(heapAfterGame - heapAfterJoin).toFixed(2)} MB`);
+
+  if (profile !== null) {
+    const thread = mainThreadOf(trace);
+    const slices = slicesOf(trace, thread);
+    const marks = new Map<string, number>();
+    for (const event of trace) {
+      if (event.cat.includes("blink.user_timing") && event.name.startsWith("orlix-frame-")) {
+        marks.set(event.name, event.ts);
+      }
+    }
+    const scripts = new ScriptSamples(profile, sourceOf);
+    console.log(
+      "\nwhere the time goes, arrival to rendered frame, for the slower half of each kind (mean ms a frame):",
+    );
+    for (const type of PROFILED) {
+      const list = (byType.get(type) ?? []).filter(
+        (s) => s.total >= median(ofType(byType.get(type) ?? [])),
+      );
+      const spans = list.flatMap((sample): [number, number][] => {
+        const from = marks.get(`orlix-frame-${sample.index}-start`);
+        const to = marks.get(`orlix-frame-${sample.index}-end`);
+        return from === undefined || to === undefined ? [] : [[from, to]];
+      });
+      if (spans.length === 0) continue;
+      const sum = Object.fromEntries(KINDS.map((kind) => [kind, 0])) as Record<Kind, number>;
+      const pieces = new Map<string, number>();
+      for (const [from, to] of spans) {
+        const parts = breakdown(slices, from, to);
+        for (const kind of KINDS) sum[kind] += parts[kind];
+        for (const piece of heaviest(slices, from, to, 4)) {
+          const name = piece.replace(/ [\d.]+ ms$/, "");
+          pieces.set(name, (pieces.get(name) ?? 0) + Number(/([\d.]+) ms$/.exec(piece)?.[1] ?? 0));
+        }
+      }
+      const span =
+        spans.reduce((total, [from, to]) => total + (to - from) / 1000, 0) / spans.length;
+      const busy = KINDS.reduce((total, kind) => total + sum[kind], 0) / spans.length;
+      const kinds = KINDS.filter((kind) => sum[kind] / spans.length >= 0.1)
+        .map((kind) => `${kind} ${(sum[kind] / spans.length).toFixed(1)}`)
+        .join(", ");
+      console.log(
+        `\n${type}: ${spans.length} frames, ${span.toFixed(1)} ms each, main thread busy ${busy.toFixed(1)} ms`,
+      );
+      console.log(`  ${kinds}, waiting ${(span - busy).toFixed(1)}`);
+      const top = [...pieces].sort((a, b) => b[1] - a[1]).slice(0, 6);
+      for (const [name, ms] of top)
+        console.log(`  ${(ms / spans.length).toFixed(1).padStart(5)} ms  ${name}`);
+      const functions = [...scripts.within(spans)].sort((a, b) => b[1] - a[1]).slice(0, 10);
+      console.log("  script by function (self):");
+      for (const [name, ms] of functions)
+        console.log(`  ${(ms / spans.length).toFixed(1).padStart(5)} ms  ${name}`);
+    }
+  }
 } finally {
   await browser.close();
   await game.close();
+  if (twin !== null) rmSync(twin, { recursive: true, force: true });
 }

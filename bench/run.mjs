@@ -8,7 +8,7 @@ import { fileURLToPath } from "node:url";
 const dir = fileURLToPath(new URL(".", import.meta.url));
 const filter = process.argv[2] ?? "";
 // Modules the benchmarks share, not benchmarks of their own.
-const helpers = new Set(["network-log.ts", "phone.ts", "stats.ts"]);
+const helpers = new Set(["frame-breakdown.ts", "network-log.ts", "phone.ts", "stats.ts"]);
 const files = readdirSync(dir)
   .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts") && !helpers.has(name))
   .filter((name) => name.includes(filter))
