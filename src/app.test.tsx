@@ -10,6 +10,7 @@ import {
 } from "./services/game-connection.ts";
 import { INITIAL_STATE } from "./services/game-state.ts";
 import { parseSessionAddress, type ServerAddress } from "./services/server-address.ts";
+import * as session from "./services/session.ts";
 import { Motion } from "./theme/motion.ts";
 
 // The first import of the in-game screen compiles its whole tree, which on a
@@ -92,7 +93,14 @@ function setup(
   });
   const { awake, calls } = recordingAwake();
   const view = render(
-    <OrlixQuizApp createConnection={createConnection} storage={storage} awake={awake} {...props} />,
+    <OrlixQuizApp
+      createConnection={createConnection}
+      // The code is here already; the app waits for it as for any loaded chunk.
+      loadSession={() => Promise.resolve(session)}
+      storage={storage}
+      awake={awake}
+      {...props}
+    />,
   );
   return { made, view, storage, awake: calls, createConnection };
 }
@@ -114,10 +122,16 @@ function scan(address = "http://192.168.1.20:8080/?session=abc") {
   fireEvent.click(shown().getByRole("button", { name: "Подключиться" }));
 }
 
-function join(name = "Мира") {
+/** Joins through the join screen; resolves once the join's connection is made. */
+async function join(name = "Мира") {
   fireEvent.change(shown().getByPlaceholderText("Например, Мира"), { target: { value: name } });
   fireEvent.click(shown().getByRole("button", { name: "Войти в лобби" }));
+  // The connection's code is loaded apart from the entry screens.
+  await act(async () => {});
 }
+
+/** Lets the root take a kept seat: its code is loaded first. */
+const settled = () => act(async () => {});
 
 describe("root navigation", () => {
   it("starts on the scan screen without a fade, then fades to the join screen", () => {
@@ -150,7 +164,7 @@ describe("root navigation", () => {
   it("a failed join shows the reason on the join screen and disposes the connection", async () => {
     const { made } = setup();
     scan();
-    join("  Мира ");
+    await join("  Мира ");
     expect(made[0]?.joined).toMatchObject({ name: "Мира", avatarId: "nova" });
     expect(made[0]?.joined?.address.text).toBe("http://192.168.1.20:8080/?session=abc");
     await made[0]?.fail(
@@ -166,7 +180,7 @@ describe("root navigation", () => {
   it("joins, keeps the address, and leaving disposes once and returns to scanning", async () => {
     const { made } = setup();
     scan();
-    join();
+    await join();
     await made[0]?.succeed();
     expect(identity().at(-1)).toEqual({ identity: "true-true", fading: true });
     expect(
@@ -177,7 +191,7 @@ describe("root navigation", () => {
     expect(made[0]?.disposed).toBe(1);
     expect(identity().at(-1)?.identity).toBe("false-false");
     scan();
-    join();
+    await join();
     expect(made).toHaveLength(2);
     expect(made[1]?.clientId).not.toBe(made[0]?.clientId);
   });
@@ -185,7 +199,7 @@ describe("root navigation", () => {
   it("a join that finishes after the player went back still shows the game (true-false)", async () => {
     const { made } = setup();
     scan();
-    join();
+    await join();
     fireEvent.click(shown().getByRole("button", { name: "Назад" }));
     await made[0]?.succeed();
     expect(identity().at(-1)?.identity).toBe("true-false");
@@ -197,10 +211,10 @@ describe("root navigation", () => {
   it("of two joins that both succeed, the one that finishes last is kept", async () => {
     const { made } = setup();
     scan();
-    join("Первый");
+    await join("Первый");
     fireEvent.click(shown().getByRole("button", { name: "Назад" }));
     scan();
-    join("Второй");
+    await join("Второй");
     await made[1]?.succeed();
     await made[0]?.succeed();
     expect(made[1]?.disposed).toBe(1);
@@ -211,11 +225,11 @@ describe("root navigation", () => {
   it("disposes the held connection when the root goes away, and a late join too", async () => {
     const { made, view } = setup();
     scan();
-    join();
+    await join();
     await made[0]?.succeed();
     fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     scan();
-    join();
+    await join();
     view.unmount();
     await made[1]?.succeed();
     expect(made[1]?.disposed).toBe(1);
@@ -227,7 +241,7 @@ describe("root navigation", () => {
     const field = shown().getByPlaceholderText("Например, Мира");
     fireEvent.change(field, { target: { value: "Лев" } });
     fireEvent.click(shown().getByRole("radio", { name: "Призма" }));
-    join("Лев");
+    await join("Лев");
     await made[0]?.fail(new Error("Игровое соединение не открылось вовремя."));
     expect(shown().getByPlaceholderText("Например, Мира")).toHaveValue("Лев");
     expect(shown().getByRole("radio", { name: "Призма" })).toBeChecked();
@@ -252,7 +266,7 @@ describe("while the in-game code loads", () => {
     const held = heldGame();
     const { made } = setup({ loadGame: held.loadGame });
     scan();
-    join();
+    await join();
     await made[0]?.succeed();
     expect(shown().getByRole("progressbar", { name: "Загружаем игру" })).toBeInTheDocument();
     expect(within(shown().getByRole("banner")).getByText("Мира")).toBeInTheDocument();
@@ -268,7 +282,7 @@ describe("while the in-game code loads", () => {
   it("lets the player leave before the code is there", async () => {
     const { made } = setup({ loadGame: heldGame().loadGame });
     scan();
-    join();
+    await join();
     await made[0]?.succeed();
     fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     expect(made[0]?.disposed).toBe(1);
@@ -282,7 +296,7 @@ describe("the seat kept in the tab", () => {
   async function joinedOnce() {
     const first = setup();
     scan(ADDRESS);
-    join("Мира");
+    await join("Мира");
     await first.made[0]?.succeed();
     await shown().findByRole("button", { name: "Выйти" }, GAME_CODE);
     return first;
@@ -294,6 +308,10 @@ describe("the seat kept in the tab", () => {
     // The page goes (a reload); the tab keeps what it wrote.
     first.view.unmount();
     const second = setup({}, first.storage);
+    // Until the seat's code is here, the game's own frame stands in: no scan, no join screen.
+    expect(identity()).toEqual([{ identity: "true-true", fading: false }]);
+    expect(shown().getByRole("progressbar", { name: "Возвращаемся в игру" })).toBeInTheDocument();
+    await settled();
     expect(second.createConnection).toHaveBeenCalledWith({ clientId, game: expect.any(Object) });
     const restored = second.made[0] as ScriptedConnection;
     expect(restored.clientId).toBe(clientId);
@@ -310,6 +328,7 @@ describe("the seat kept in the tab", () => {
     first.view.unmount();
     const other = parseSessionAddress("http://192.168.1.20:8080/?session=new") as ServerAddress;
     const second = setup({ initialAddress: other }, first.storage);
+    await settled();
     expect(second.made).toHaveLength(0);
     expect(shown().getByText("Создайте игрока")).toBeInTheDocument();
   });
@@ -318,6 +337,7 @@ describe("the seat kept in the tab", () => {
     const first = await joinedOnce();
     first.view.unmount();
     const second = setup({}, first.storage);
+    await settled();
     await second.made[0]?.fail(
       new GameConnectionException("ПК ответил кодом 404. Обновите QR-код сессии."),
     );

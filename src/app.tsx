@@ -14,13 +14,15 @@ import { browserScreenAwake, type ScreenAwake } from "./platform/screen-awake.ts
 import { browserTabStorage, type TabStorage } from "./platform/tab-storage.ts";
 import { systemTimers } from "./platform/timers.ts";
 import { dropBackGuard } from "./screens/controller/back-guard.ts";
-import { ControllerLoading } from "./screens/controller/controller-loading.tsx";
+import { ControllerLoading, RestoringFrame } from "./screens/controller/controller-loading.tsx";
 import type { ControllerScreenProps } from "./screens/controller/controller-screen.tsx";
 import { type JoinFailure, JoinScreen } from "./screens/join-screen.tsx";
 import { ScanScreen } from "./screens/scan-screen.tsx";
-import { GameConnection, GameConnectionException } from "./services/game-connection.ts";
+import type { GameConnection } from "./services/game-connection.ts";
 import type { GameState } from "./services/game-state.ts";
-import { readSeat, type Seat, SeatKeeper } from "./services/seat.ts";
+import type { JoinDiagnosis } from "./services/join-diagnosis.ts";
+import type { SeatKeeper } from "./services/seat.ts";
+import { holdsSeat } from "./services/seat-key.ts";
 import type { ServerAddress } from "./services/server-address.ts";
 import { ScreenSwitcher } from "./widgets/screen-switcher.tsx";
 
@@ -37,6 +39,8 @@ export interface OrlixQuizAppProps {
   initialAddress?: ServerAddress | null;
   /** Loads the in-game screen's code; tests pass one they settle by hand. */
   loadGame?: GameLoader;
+  /** Loads the connection and the seat's code. */
+  loadSession?: SessionLoader;
   /** Where the tab keeps its seat. */
   storage?: TabStorage;
   /** Keeps the screen on during a game. */
@@ -44,6 +48,10 @@ export interface OrlixQuizAppProps {
 }
 
 type GameLoader = () => Promise<{ ControllerScreen: ComponentType<ControllerScreenProps> }>;
+type Session = typeof import("./services/session.ts");
+type SessionLoader = () => Promise<Session>;
+
+const loadSessionCode: SessionLoader = () => import("./services/session.ts");
 
 // The in-game screen is loaded apart from the entry screens, so the scan screen
 // is usable sooner; the join screen fetches it ahead while the player types.
@@ -62,13 +70,11 @@ function gameScreen(load: GameLoader): ComponentType<ControllerScreenProps> {
 }
 
 function failureOf(error: unknown, lead: string): JoinFailure {
-  // The connection's own exception reads as its message; others by their description.
+  // The connection's own exception reads as its message and says what to check.
   const text = error instanceof Error ? error.message || error.name : String(error);
-  const diagnosis = error instanceof GameConnectionException ? error.diagnosis : null;
+  const diagnosis = (error as { diagnosis?: JoinDiagnosis | null } | null)?.diagnosis ?? null;
   return { text: `${lead}${text}`, diagnosis };
 }
-
-const defaultConnection = (restore?: Restore) => new GameConnection({ restore });
 
 /** What the join screen starts with after a kept seat was refused. */
 interface JoinStart {
@@ -77,50 +83,51 @@ interface JoinStart {
   failure: JoinFailure;
 }
 
-interface Boot {
-  seat: Seat | null;
-  connection: GameConnection | null;
-}
-
 /**
  * The root: holds the accepted address and the joined connection, picks the
  * screen, and keeps the tab's seat, so a reload mid-game comes back to the
  * game as the same player.
  */
 export function OrlixQuizApp({
-  createConnection = defaultConnection,
+  createConnection,
   initialAddress = null,
   loadGame = loadController,
+  loadSession = loadSessionCode,
   storage: given,
   awake: givenAwake,
 }: OrlixQuizAppProps) {
   const [storage] = useState(() => given ?? browserTabStorage());
   const [awake] = useState(() => givenAwake ?? browserScreenAwake());
-  // A seat kept in this tab is taken again at once, before anything is drawn.
-  const [boot] = useState<Boot>(() => {
-    const seat = readSeat(storage, Date.now(), initialAddress);
-    if (seat === null) return { seat, connection: null };
-    // The game's code is needed at once: fetched before the first render is done.
+  // A tab that holds a seat goes straight back into the game: its code is
+  // fetched before the first render is done, and the seat is read once it is here.
+  const [restoring, setRestoring] = useState(() => {
+    if (!holdsSeat(storage)) return false;
     loadGame().catch(() => {});
-    return {
-      seat,
-      connection: createConnection({ clientId: seat.clientId, game: seat.game }),
-    };
+    loadSession().catch(() => {});
+    return true;
   });
-  const [serverUri, setServerUri] = useState<ServerAddress | null>(
-    boot.seat?.address ?? initialAddress,
-  );
-  const [connection, setConnection] = useState<GameConnection | null>(boot.connection);
+  const [serverUri, setServerUri] = useState<ServerAddress | null>(initialAddress);
+  const [connection, setConnection] = useState<GameConnection | null>(null);
   const [joinStart, setJoinStart] = useState<JoinStart | null>(null);
   // The held connection outside render, for joins that finish later and for disposal.
-  const held = useRef<GameConnection | null>(boot.connection);
+  const held = useRef<GameConnection | null>(null);
   const keeper = useRef<SeatKeeper | null>(null);
   const mounted = useRef(true);
 
+  const make = useCallback(
+    (session: Session, restore?: Restore) =>
+      createConnection?.(restore) ?? new session.GameConnection({ restore }),
+    [createConnection],
+  );
+
   const keep = useCallback(
-    (kept: GameConnection, who: { address: ServerAddress; name: string; avatarId: string }) => {
+    (
+      session: Session,
+      kept: GameConnection,
+      who: { address: ServerAddress; name: string; avatarId: string },
+    ) => {
       keeper.current?.stop();
-      keeper.current = new SeatKeeper(
+      keeper.current = new session.SeatKeeper(
         kept,
         who,
         storage,
@@ -153,40 +160,63 @@ export function OrlixQuizApp({
     };
   }, [drop]);
 
-  const latest = useRef({ createConnection, keep, drop });
-  latest.current = { createConnection, keep, drop };
+  const latest = useRef({ make, keep, drop, initialAddress, loadSession });
+  latest.current = { make, keep, drop, initialAddress, loadSession };
 
-  // Taking the kept seat again, once: the kept screen shows now, the host's "sync" follows.
+  // Taking the kept seat again, once: the kept screen shows as soon as the
+  // code is here, the host's "sync" follows.
   useEffect(() => {
-    const { seat } = boot;
-    if (seat === null) return;
-    const { createConnection, keep, drop } = latest.current;
-    let restored = held.current;
-    if (restored === null) {
-      // Development's double mount disposed the first one.
-      restored = createConnection({ clientId: seat.clientId, game: seat.game });
-      held.current = restored;
-      setConnection(restored);
-    }
-    keep(restored, seat);
-    restored.rejoin(seat.address, seat.name, seat.avatarId).catch((error: unknown) => {
-      if (!mounted.current || held.current !== restored) return;
-      drop({ forget: true });
-      setConnection(null);
-      setJoinStart({
-        name: seat.name,
-        avatarId: seat.avatarId,
-        failure: failureOf(error, "Не удалось вернуться в игру: "),
+    if (!restoring) return;
+    const { make, keep, drop, initialAddress, loadSession } = latest.current;
+    let cancelled = false;
+    loadSession()
+      .then((session) => {
+        if (cancelled || !mounted.current) return;
+        const seat = session.readSeat(storage, Date.now(), initialAddress);
+        if (seat === null) {
+          setRestoring(false);
+          return;
+        }
+        const restored = make(session, { clientId: seat.clientId, game: seat.game });
+        held.current = restored;
+        keep(session, restored, seat);
+        setServerUri(seat.address);
+        setConnection(restored);
+        setRestoring(false);
+        restored.rejoin(seat.address, seat.name, seat.avatarId).catch((error: unknown) => {
+          if (!mounted.current || held.current !== restored) return;
+          drop({ forget: true });
+          setConnection(null);
+          setJoinStart({
+            name: seat.name,
+            avatarId: seat.avatarId,
+            failure: failureOf(error, "Не удалось вернуться в игру: "),
+          });
+        });
+      })
+      .catch(() => {
+        // Without its code the seat cannot be taken: the entry screens it is.
+        if (!cancelled) setRestoring(false);
       });
-    });
-  }, [boot]);
+    return () => {
+      // Development's double mount: the second run takes the seat.
+      cancelled = true;
+    };
+  }, [restoring, storage]);
 
   const join = useCallback(
     async (name: string, avatarId: string): Promise<JoinFailure | null> => {
       if (serverUri === null) return { text: "Сначала отсканируйте QR-код.", diagnosis: null };
       // Still inside the tap: the screen-awake fallback of plain-http pages needs one.
       awake.fromGesture();
-      const candidate = createConnection();
+      let session: Session;
+      try {
+        session = await loadSession();
+      } catch (error) {
+        if (held.current === null) awake.release();
+        return failureOf(error, "Не удалось подключиться: ");
+      }
+      const candidate = make(session);
       try {
         await candidate.connect(serverUri, name, avatarId);
       } catch (error) {
@@ -202,12 +232,12 @@ export function OrlixQuizApp({
       // that finishes last is kept, every other connection is disposed.
       held.current?.dispose();
       held.current = candidate;
-      keep(candidate, { address: serverUri, name, avatarId });
+      keep(session, candidate, { address: serverUri, name, avatarId });
       setJoinStart(null);
       setConnection(candidate);
       return null;
     },
-    [serverUri, createConnection, keep, awake],
+    [serverUri, make, keep, awake, loadSession],
   );
 
   const leave = useCallback(() => {
@@ -226,11 +256,14 @@ export function OrlixQuizApp({
   useEffect(() => {
     if (serverUri === null) return;
     loadGame().catch(() => {});
+    loadSession().catch(() => {});
     awake.prepare();
-  }, [serverUri, loadGame, awake]);
+  }, [serverUri, loadGame, loadSession, awake]);
 
   let screen: ReactNode;
-  if (connection !== null) {
+  if (restoring) {
+    screen = <RestoringFrame />;
+  } else if (connection !== null) {
     const GameScreen = gameScreen(loadGame);
     // Until the code is there, the frame with the player's header stands in.
     screen = (
@@ -254,7 +287,10 @@ export function OrlixQuizApp({
   }
 
   return (
-    <ScreenSwitcher identity={`${connection !== null}-${serverUri !== null}`}>
+    // Taking a seat again is the game already: no fade from its frame into it.
+    <ScreenSwitcher
+      identity={restoring ? "true-true" : `${connection !== null}-${serverUri !== null}`}
+    >
       {screen}
     </ScreenSwitcher>
   );

@@ -1,11 +1,10 @@
 import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
-import {
-  type BarcodeScanner,
-  type CameraFailureCode,
-  createCameraScanner,
-  type ScannerFactory,
+import type {
+  BarcodeScanner,
+  CameraFailureCode,
+  ScannerFactory,
 } from "../platform/camera-scanner.ts";
 import { parseSessionAddress, type ServerAddress } from "../services/server-address.ts";
 import { IconButton } from "../theme/buttons.tsx";
@@ -24,8 +23,13 @@ interface ScanScreenProps {
   scannerFactory?: ScannerFactory;
 }
 
+// The camera's code comes after the screen: the field is usable first, and a
+// page opened with the session address never shows this screen at all.
+const cameraScanner = (): Promise<ScannerFactory> =>
+  import("../platform/camera-scanner.ts").then((module) => module.createCameraScanner);
+
 /** Reads the session address from the host's QR code or from the typed field. */
-export function ScanScreen({ onScanned, scannerFactory = createCameraScanner }: ScanScreenProps) {
+export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [failure, setFailure] = useState<CameraFailureCode | null>(null);
   const [address, setAddress] = useState("");
@@ -51,20 +55,30 @@ export function ScanScreen({ onScanned, scannerFactory = createCameraScanner }: 
   useEffect(() => {
     // One scanner per mount: a remount (or React's strict double effect) gets
     // its own instead of restarting a released one.
-    const own = latest.current.scannerFactory({
-      onCapture: (capture) => {
-        const first = capture.codes[0];
-        if (first) accept(first.rawValue);
-      },
-      onFailure: (code) => setFailure(code),
-    });
-    scanner.current = own;
-    if (video.current) own.attach(video.current);
-    // A failure to start arrives through onFailure.
-    own.start().catch(() => {});
+    let own: BarcodeScanner | null = null;
+    let gone = false;
+    const begin = (factory: ScannerFactory) => {
+      if (gone) return;
+      own = factory({
+        onCapture: (capture) => {
+          const first = capture.codes[0];
+          if (first) accept(first.rawValue);
+        },
+        onFailure: (code) => setFailure(code),
+      });
+      scanner.current = own;
+      if (video.current) own.attach(video.current);
+      // A failure to start arrives through onFailure.
+      own.start().catch(() => {});
+    };
+    const given = latest.current.scannerFactory;
+    if (given !== undefined) begin(given);
+    else cameraScanner().then(begin, () => setFailure("genericError"));
     return () => {
+      gone = true;
+      if (own === null) return;
       if (scanner.current === own) scanner.current = null;
-      own.release().catch(() => {});
+      (own as BarcodeScanner).release().catch(() => {});
     };
   }, [accept]);
 

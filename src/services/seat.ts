@@ -9,9 +9,9 @@ import type { TimerHandle, Timers } from "../platform/timers.ts";
 import type { GameConnection } from "./game-connection.ts";
 import { type AckedCommand, type GameState, INITIAL_STATE } from "./game-state.ts";
 import { isObject, type JsonObject, type JsonValue } from "./reading.ts";
+import { SEAT_KEY } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress, webSocketUri } from "./server-address.ts";
 
-const SEAT_KEY = "orlixquiz.seat";
 /** A seat older than this is a game long over. */
 export const SEAT_MAX_AGE_MS = 4 * 60 * 60 * 1000;
 /** At most one write per this long while the game changes. */

@@ -1,6 +1,6 @@
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import type { ConnectionStatus } from "../../services/game-connection.ts";
-import { type LinkQuality, UNKNOWN_QUALITY } from "../../services/link-quality.ts";
+import type { LinkQuality } from "../../services/link-quality.ts";
 import { type JsonObject, textForm } from "../../services/reading.ts";
 import { IconButton } from "../../theme/buttons.tsx";
 import { AvatarBadge } from "../../widgets/avatar-badge.tsx";
@@ -13,7 +13,7 @@ interface PlayerHeaderProps {
   status: ConnectionStatus;
   /** The link gave up for good. */
   ended?: boolean;
-  quality?: LinkQuality;
+  quality: LinkQuality;
   onLeave: () => void;
   /** A tap on the link's status: the sheet with the link's figures. */
   onStatus?: () => void;
@@ -28,7 +28,7 @@ export function PlayerHeader({
   player,
   status,
   ended = false,
-  quality = UNKNOWN_QUALITY,
+  quality,
   onLeave,
   onStatus,
 }: PlayerHeaderProps) {
