@@ -53,8 +53,8 @@ type SessionLoader = () => Promise<Session>;
 
 const loadSessionCode: SessionLoader = () => import("./services/session.ts");
 
-// The in-game screen is loaded apart from the entry screens, so the scan screen
-// is usable sooner; the join screen fetches it ahead while the player types.
+// The in-game screen is loaded apart from the entry screens, so they are
+// usable sooner; a join fetches it while it waits for the host.
 const loadController: GameLoader = () => import("./screens/controller/controller-screen.tsx");
 
 // One lazy screen per loader, so a redraw or a new root never loads it again.
@@ -209,6 +209,8 @@ export function OrlixQuizApp({
       if (serverUri === null) return { text: "Сначала отсканируйте QR-код.", diagnosis: null };
       // Still inside the tap: the screen-awake fallback of plain-http pages needs one.
       awake.fromGesture();
+      // The game's code comes while the host is asked; it is there by the welcome.
+      loadGame().catch(() => {});
       let session: Session;
       try {
         session = await loadSession();
@@ -237,7 +239,7 @@ export function OrlixQuizApp({
       setConnection(candidate);
       return null;
     },
-    [serverUri, make, keep, awake, loadSession],
+    [serverUri, make, keep, awake, loadSession, loadGame],
   );
 
   const leave = useCallback(() => {
@@ -253,12 +255,13 @@ export function OrlixQuizApp({
     setServerUri(null);
   }, []);
 
+  // What the join needs first is fetched ahead; the game's own code waits for
+  // the tap, so the join screen costs a phone on the host's Wi-Fi little.
   useEffect(() => {
     if (serverUri === null) return;
-    loadGame().catch(() => {});
     loadSession().catch(() => {});
     awake.prepare();
-  }, [serverUri, loadGame, loadSession, awake]);
+  }, [serverUri, loadSession, awake]);
 
   let screen: ReactNode;
   if (restoring) {
