@@ -1,4 +1,4 @@
-import { act, fireEvent, render, within } from "@testing-library/react";
+import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OrlixQuizApp, type OrlixQuizAppProps, type Restore } from "./app.tsx";
 import type { ScreenAwake } from "./platform/screen-awake.ts";
@@ -129,9 +129,6 @@ async function join(name = "Мира") {
   // The connection's code is loaded apart from the entry screens.
   await act(async () => {});
 }
-
-/** Lets the root take a kept seat: its code is loaded first. */
-const settled = () => act(async () => {});
 
 describe("root navigation", () => {
   it("starts on the scan screen without a fade, then fades to the join screen", () => {
@@ -311,7 +308,7 @@ describe("the seat kept in the tab", () => {
     // Until the seat's code is here, the game's own frame stands in: no scan, no join screen.
     expect(identity()).toEqual([{ identity: "true-true", fading: false }]);
     expect(shown().getByRole("progressbar", { name: "Возвращаемся в игру" })).toBeInTheDocument();
-    await settled();
+    await waitFor(() => expect(second.createConnection).toHaveBeenCalled(), GAME_CODE);
     expect(second.createConnection).toHaveBeenCalledWith({ clientId, game: expect.any(Object) });
     const restored = second.made[0] as ScriptedConnection;
     expect(restored.clientId).toBe(clientId);
@@ -328,16 +325,18 @@ describe("the seat kept in the tab", () => {
     first.view.unmount();
     const other = parseSessionAddress("http://192.168.1.20:8080/?session=new") as ServerAddress;
     const second = setup({ initialAddress: other }, first.storage);
-    await settled();
+    await waitFor(
+      () => expect(shown().getByText("Создайте игрока")).toBeInTheDocument(),
+      GAME_CODE,
+    );
     expect(second.made).toHaveLength(0);
-    expect(shown().getByText("Создайте игрока")).toBeInTheDocument();
   });
 
   it("a refused seat lands on the join screen with the name, avatar and reason, and is forgotten", async () => {
     const first = await joinedOnce();
     first.view.unmount();
     const second = setup({}, first.storage);
-    await settled();
+    await waitFor(() => expect(second.made).toHaveLength(1), GAME_CODE);
     await second.made[0]?.fail(
       new GameConnectionException("ПК ответил кодом 404. Обновите QR-код сессии."),
     );
@@ -347,7 +346,10 @@ describe("the seat kept in the tab", () => {
     expect(shown().getByRole("textbox", { name: "Имя игрока" })).toHaveValue("Мира");
     expect(second.made[0]?.disposed).toBe(1);
     expect(second.storage.items.size).toBe(0);
-    expect(second.awake.at(-1)).toBe("release");
+    // Held for the kept game, let go with it (the join screen then readies the next tap).
+    const held = second.awake.lastIndexOf("hold");
+    expect(held).toBeGreaterThanOrEqual(0);
+    expect(second.awake.slice(held)).toContain("release");
   });
 
   it("leaving forgets the seat and lets the screen sleep", async () => {

@@ -1,8 +1,6 @@
 import {
   type ComponentType,
-  lazy,
   type ReactNode,
-  Suspense,
   useCallback,
   useEffect,
   useRef,
@@ -57,18 +55,6 @@ const loadSessionCode: SessionLoader = () => import("./services/session.ts");
 // usable sooner; a join fetches it while it waits for the host.
 const loadController: GameLoader = () => import("./screens/controller/controller-screen.tsx");
 
-// One lazy screen per loader, so a redraw or a new root never loads it again.
-const gameScreens = new WeakMap<GameLoader, ComponentType<ControllerScreenProps>>();
-function gameScreen(load: GameLoader): ComponentType<ControllerScreenProps> {
-  const known = gameScreens.get(load);
-  if (known !== undefined) return known;
-  const screen = lazy<ComponentType<ControllerScreenProps>>(() =>
-    load().then((module) => ({ default: module.ControllerScreen })),
-  );
-  gameScreens.set(load, screen);
-  return screen;
-}
-
 function failureOf(error: unknown, lead: string): JoinFailure {
   // The connection's own exception reads as its message and says what to check.
   const text = error instanceof Error ? error.message || error.name : String(error);
@@ -106,6 +92,8 @@ export function OrlixQuizApp({
     loadSession().catch(() => {});
     return true;
   });
+  // The in-game screen once its code is here; until then its loading frame stands in.
+  const [GameScreen, setGameScreen] = useState<ComponentType<ControllerScreenProps> | null>(null);
   const [serverUri, setServerUri] = useState<ServerAddress | null>(initialAddress);
   const [connection, setConnection] = useState<GameConnection | null>(null);
   const [joinStart, setJoinStart] = useState<JoinStart | null>(null);
@@ -160,17 +148,26 @@ export function OrlixQuizApp({
     };
   }, [drop]);
 
-  const latest = useRef({ make, keep, drop, initialAddress, loadSession });
-  latest.current = { make, keep, drop, initialAddress, loadSession };
+  const fetchGame = useCallback(
+    () =>
+      loadGame().then((module) => {
+        if (mounted.current) setGameScreen(() => module.ControllerScreen);
+      }),
+    [loadGame],
+  );
+
+  const latest = useRef({ make, keep, drop, initialAddress, loadSession, fetchGame });
+  latest.current = { make, keep, drop, initialAddress, loadSession, fetchGame };
 
   // Taking the kept seat again, once: the kept screen shows as soon as the
   // code is here, the host's "sync" follows.
   useEffect(() => {
     if (!restoring) return;
-    const { make, keep, drop, initialAddress, loadSession } = latest.current;
+    const { make, keep, drop, initialAddress, loadSession, fetchGame } = latest.current;
     let cancelled = false;
-    loadSession()
-      .then((session) => {
+    // Both codes before anything is shown: the game then appears in one step, as it was.
+    Promise.all([loadSession(), fetchGame().catch(() => {})])
+      .then(([session]) => {
         if (cancelled || !mounted.current) return;
         const seat = session.readSeat(storage, Date.now(), initialAddress);
         if (seat === null) {
@@ -210,7 +207,7 @@ export function OrlixQuizApp({
       // Still inside the tap: the screen-awake fallback of plain-http pages needs one.
       awake.fromGesture();
       // The game's code comes while the host is asked; it is there by the welcome.
-      loadGame().catch(() => {});
+      fetchGame().catch(() => {});
       let session: Session;
       try {
         session = await loadSession();
@@ -239,7 +236,7 @@ export function OrlixQuizApp({
       setConnection(candidate);
       return null;
     },
-    [serverUri, make, keep, awake, loadSession, loadGame],
+    [serverUri, make, keep, awake, loadSession, fetchGame],
   );
 
   const leave = useCallback(() => {
@@ -267,13 +264,13 @@ export function OrlixQuizApp({
   if (restoring) {
     screen = <RestoringFrame />;
   } else if (connection !== null) {
-    const GameScreen = gameScreen(loadGame);
     // Until the code is there, the frame with the player's header stands in.
-    screen = (
-      <Suspense fallback={<ControllerLoading connection={connection} onLeave={leave} />}>
+    screen =
+      GameScreen === null ? (
+        <ControllerLoading connection={connection} onLeave={leave} />
+      ) : (
         <GameScreen connection={connection} onLeave={leave} />
-      </Suspense>
-    );
+      );
   } else if (serverUri !== null) {
     screen = (
       <JoinScreen
