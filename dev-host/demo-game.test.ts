@@ -387,12 +387,11 @@ describe("DemoGame", () => {
     }
     for (const url of pictures) {
       const res = await fetch(game.origin + url);
-      expect([url, res.status, res.headers.get("content-type")]).toEqual([
-        url,
-        200,
-        "image/svg+xml",
-      ]);
-      expect(await res.text()).toMatch(/^<svg /);
+      expect([url, res.status, res.headers.get("content-type")]).toEqual([url, 200, "image/png"]);
+      // The signature, then the header: a picture twice the laid-out size, not empty.
+      const png = Buffer.from(await res.arrayBuffer());
+      expect(png.subarray(0, 8).toString("hex")).toBe("89504e470d0a1a0a");
+      expect(png.readUInt32BE(16)).toBeGreaterThanOrEqual(480);
     }
     expect(pictures.length).toBeGreaterThanOrEqual(6);
 

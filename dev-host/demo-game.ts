@@ -57,7 +57,7 @@ export class DemoGame {
     this.log = this._table.seats.log;
     for (const bot of BOTS) this.roster.addBot(bot.name, bot.skill);
     this.roster.dressBots("nova");
-    for (const [path, body] of PICTURES) server.serveFile(path, body, "image/svg+xml");
+    for (const [path, draw] of PICTURES) server.serveFile(path, draw(), "image/png");
     // The script's waits of the current run, whichever run that is by then.
     this._inbox = new DemoInbox(this._table, () => this._waits.changed());
     this._unsubscribe = [

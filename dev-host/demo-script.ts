@@ -51,11 +51,15 @@ export const REGULAR_CATEGORIES = ["География", "История", "На
 
 export const PRESCHOOL_CATEGORIES = ["🎨 Цвета", "🔢 Цифры и счёт", "🔤 Буквы", "🔷 Формы"];
 
-/** Every picture the game refers to, by path. */
-export const PICTURES = new Map<string, string>();
+/** Every picture the game refers to, by path: PNG files, each drawn on its first use. */
+export const PICTURES = new Map<string, () => Buffer>();
 
-function picture(path: string, body: string): string {
-  PICTURES.set(path, body);
+function picture(path: string, draw: () => Buffer): string {
+  let drawn: Buffer | undefined;
+  PICTURES.set(path, () => {
+    drawn ??= draw();
+    return drawn;
+  });
   return path;
 }
 
@@ -100,7 +104,7 @@ export const REGULAR_ROUND: Omit<DemoQuestion, "id">[] = [
     question: "Флаг какой страны на картинке?",
     category: "География",
     time: 20,
-    mediaUrl: picture("/media/flag.svg", flagPicture()),
+    mediaUrl: picture("/media/flag.png", flagPicture),
     answers: ["Китай", "Япония", "Корея", "Вьетнам"],
     correct: [1],
     explanation: "Красный круг на белом поле — флаг Японии.",
@@ -124,8 +128,8 @@ export const REGULAR_ROUND: Omit<DemoQuestion, "id">[] = [
   },
 ];
 
-function pictureAnswers(prefix: string, bodies: string[]): string[] {
-  return bodies.map((body, i) => picture(`/media/${prefix}-${i}.svg`, body));
+function pictureAnswers(prefix: string, drawings: (() => Buffer)[]): string[] {
+  return drawings.map((draw, i) => picture(`/media/${prefix}-${i}.png`, draw));
 }
 
 const SHAPES: Shape[] = ["square", "circle", "triangle", "star"];
@@ -139,7 +143,7 @@ export const PRESCHOOL_OPENERS: Record<string, Omit<DemoQuestion, "id" | "catego
     answers: ["Красный", "Синий", "Зелёный", "Жёлтый"],
     answerMediaUrls: pictureAnswers(
       "color",
-      ["#e03131", "#1c7ed6", "#2f9e44", "#fcc419"].map(swatchPicture),
+      ["#e03131", "#1c7ed6", "#2f9e44", "#fcc419"].map((colour) => () => swatchPicture(colour)),
     ),
     correct: [2],
   },
@@ -148,7 +152,10 @@ export const PRESCHOOL_OPENERS: Record<string, Omit<DemoQuestion, "id" | "catego
     question: "Где три точки?",
     time: 20,
     answers: ["Две", "Четыре", "Одна", "Три"],
-    answerMediaUrls: pictureAnswers("dots", [2, 4, 1, 3].map(dotsPicture)),
+    answerMediaUrls: pictureAnswers(
+      "dots",
+      [2, 4, 1, 3].map((count) => () => dotsPicture(count)),
+    ),
     correct: [3],
   },
   "🔤 Буквы": {
@@ -156,7 +163,10 @@ export const PRESCHOOL_OPENERS: Record<string, Omit<DemoQuestion, "id" | "catego
     question: "Где буква «Ж»?",
     time: 20,
     answers: ["Ш", "Ж", "К", "Х"],
-    answerMediaUrls: pictureAnswers("letter", ["Ш", "Ж", "К", "Х"].map(letterPicture)),
+    answerMediaUrls: pictureAnswers(
+      "letter",
+      ["Ш", "Ж", "К", "Х"].map((letter) => () => letterPicture(letter)),
+    ),
     correct: [1],
   },
   "🔷 Формы": {
@@ -164,7 +174,10 @@ export const PRESCHOOL_OPENERS: Record<string, Omit<DemoQuestion, "id" | "catego
     question: "Где круг?",
     time: 20,
     answers: ["Квадрат", "Круг", "Треугольник", "Звезда"],
-    answerMediaUrls: pictureAnswers("shape", SHAPES.map(shapePicture)),
+    answerMediaUrls: pictureAnswers(
+      "shape",
+      SHAPES.map((shape) => () => shapePicture(shape)),
+    ),
     correct: [1],
     explanation: "У круга нет углов.",
   },
@@ -176,7 +189,7 @@ export const PRESCHOOL_ROUND: Omit<DemoQuestion, "id">[] = [
     question: "Коснитесь жёлтой звезды",
     category: "🔷 Формы",
     time: 20,
-    mediaUrl: picture("/media/hotspot.svg", hotspotPicture()),
+    mediaUrl: picture("/media/hotspot.png", hotspotPicture),
     answers: [],
     correct: [],
     target: HOTSPOT_TARGET,
