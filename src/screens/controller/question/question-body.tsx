@@ -2,6 +2,7 @@ import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
 import { useRef, useState } from "react";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { readQuestion } from "../../../services/records/question-record.ts";
+import { AfterFirstPaint } from "../after-first-paint.tsx";
 import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";
@@ -96,18 +97,21 @@ export function QuestionBody({ game, commands }: BodyProps) {
         <h3 className="question-body__powers">Способности</h3>
         <span className="question-body__hint">{view.hint}</span>
       </div>
-      <PowerUpGrid
-        game={game}
-        commands={commands}
-        onUsed={(byTouch) => {
-          // Back to the answers, which a power-up is spent on; but a tap does
-          // not open the phone's keyboard by focusing the text field.
-          const first = answers.current && firstControl(answers.current);
-          if (first && !(byTouch && first instanceof HTMLInputElement)) {
-            first.focus({ preventScroll: true });
-          }
-        }}
-      />
+      {/* Under the answers, out of reach in the question's first frame. */}
+      <AfterFirstPaint>
+        <PowerUpGrid
+          game={game}
+          commands={commands}
+          onUsed={(byTouch) => {
+            // Back to the answers, which a power-up is spent on; but a tap does
+            // not open the phone's keyboard by focusing the text field.
+            const first = answers.current && firstControl(answers.current);
+            if (first && !(byTouch && first instanceof HTMLInputElement)) {
+              first.focus({ preventScroll: true });
+            }
+          }}
+        />
+      </AfterFirstPaint>
     </div>
   );
 }

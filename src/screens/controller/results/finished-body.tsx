@@ -3,6 +3,7 @@ import { finalStandings } from "../../../services/records/final-standings.ts";
 import { sameId } from "../../../services/records/identity.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
+import { AfterFirstPaint } from "../after-first-paint.tsx";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import "../controller-body.css";
 import "./result-bodies.css";
@@ -28,9 +29,12 @@ export function FinishedBody({ game }: { game: GameState }) {
       <h2 className="ctrl-headline ctrl-results__headline">{headline}</h2>
       <p className="ctrl-finished__place">{rank === null ? "—" : `#${rank}`}</p>
       <p className="ctrl-subtitle">{`${textForm(own?.score, "0")} очков`}</p>
-      <GlassCard className="ctrl-card ctrl-results__card" padding={20}>
-        <LeaderboardList entries={game.standings} ownId={playerId} />
-      </GlassCard>
+      {/* Its rows fade in anyway, so a frame later looks no different. */}
+      <AfterFirstPaint>
+        <GlassCard className="ctrl-card ctrl-results__card" padding={20}>
+          <LeaderboardList entries={game.standings} ownId={playerId} />
+        </GlassCard>
+      </AfterFirstPaint>
     </div>
   );
 }

@@ -6,6 +6,7 @@ import { ownResult } from "../../../services/records/own-result.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { keepTogether } from "../../typography.ts";
+import { AfterFirstPaint } from "../after-first-paint.tsx";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import { pointsText } from "./points-text.ts";
 import "../controller-body.css";
@@ -37,9 +38,12 @@ export function RevealBody({ game }: { game: GameState }) {
       <p className="ctrl-subtitle ctrl-reveal__detail">
         {keepTogether(detailText(game, result, correct))}
       </p>
-      <GlassCard className="ctrl-card ctrl-reveal__card" padding={20}>
-        <LeaderboardList entries={playersOf(game)} ownId={game.player?.id} />
-      </GlassCard>
+      {/* Its rows fade in anyway, so a frame later looks no different. */}
+      <AfterFirstPaint>
+        <GlassCard className="ctrl-card ctrl-reveal__card" padding={20}>
+          <LeaderboardList entries={playersOf(game)} ownId={game.player?.id} />
+        </GlassCard>
+      </AfterFirstPaint>
     </div>
   );
 }
