@@ -60,7 +60,7 @@ export function PowerUpGrid({ game, commands, onUsed }: PowerUpGridProps) {
             <span className="power-up-tile__badge" aria-hidden="true">
               {textForm(count)}
             </span>
-            <span id={badgeId} className="power-up-tile__hidden">
+            <span id={badgeId} className="orlix-hidden-text">
               {`осталось ${textForm(count)}`}
             </span>
           </div>
