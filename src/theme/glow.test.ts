@@ -14,7 +14,7 @@ describe("page glow", () => {
 
   it("is a circle of 1.15 × the shorter side centred left of the box, 17.5 % down", () => {
     const gradient = glowGradient(4);
-    expect(gradient).toMatch(/^radial-gradient\(circle calc\(115cqmin\) at -5% 17\.5%, /);
+    expect(gradient).toMatch(/^radial-gradient\(circle calc\(115vmin\) at -5% 17\.5%, /);
     expect(gradient).toContain("rgb(20 21 47) 0%");
     expect(gradient).toContain("rgb(9 13 27) 100%)");
   });

@@ -31,5 +31,5 @@ export function glowGradient(steps = 10): string {
     stops.push(`${glowColourAt(i / steps)} ${(i * 100) / steps}%`);
   }
   const radius = Number((GLOW_RADIUS * 100).toFixed(3));
-  return `radial-gradient(circle calc(${radius}cqmin) at ${GLOW_AT.x}% ${GLOW_AT.y}%, ${stops.join(", ")})`;
+  return `radial-gradient(circle calc(${radius}vmin) at ${GLOW_AT.x}% ${GLOW_AT.y}%, ${stops.join(", ")})`;
 }
