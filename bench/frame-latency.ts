@@ -2,7 +2,11 @@
 // Chromium at 4× CPU throttling on the phone viewport plays a whole demo game
 // (a scripted player taps its way through). For every WebSocket frame the page
 // notes its arrival, and after the next animation frame has been rendered, the
-// time since. Also the JS heap after the game against the heap after the join.
+// time since. Right after the game, in the same browser at the same slowdown,
+// a bare page takes the very same frames from a plain socket server, parses
+// each and writes its type into the page, twice over: the ratio against it is
+// the figure that holds on a machine that drifts. Also the JS heap after the game against the
+// heap after the join.
 //
 // FRAME_PROFILE=1 npm run bench -- frame also plays the game with a trace and
 // a CPU profile running, on an unminified twin of dist/ (so functions keep
@@ -12,11 +16,14 @@
 // style and layout, paint, compositing, garbage collection, and the heaviest
 // single pieces (elements restyled, objects laid out, what forced a layout).
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
+import { WebSocketServer } from "ws";
 import { DemoGame, type DemoLogEntry } from "../dev-host/demo-game.ts";
 import { PRESCHOOL_CATEGORIES, SWIPE_ROUND } from "../dev-host/demo-script.ts";
 import type { DemoTiming } from "../dev-host/demo-timing.ts";
@@ -78,7 +85,7 @@ const TIMING: Partial<DemoTiming> = {
 const MEASURE = `
 (() => {
   const MARKS = ${PROFILE};
-  const record = { samples: [], pending: 0, seen: 0 };
+  const record = { samples: [], pending: 0, seen: 0, frames: [] };
   window.frameLatency = record;
   const Native = window.WebSocket;
   class MeasuredSocket extends Native {
@@ -89,6 +96,7 @@ const MEASURE = `
         const head = typeof event.data === "string" ? event.data.slice(0, 80) : "";
         const type = /"type":"([^"]*)"/.exec(head)?.[1] ?? "?";
         const index = record.seen++;
+        record.frames.push(event.data);
         // Marks place the frame on the trace's clock.
         if (MARKS) performance.mark("orlix-frame-" + index + "-start");
         record.pending += 1;
@@ -195,6 +203,59 @@ async function play(page: Page, game: DemoGame, playerId: string): Promise<void>
   }
 }
 
+/** Gap between the bare page's frames: each is drawn before the next comes, as in the game. */
+const BARE_GAP_MS = 60;
+
+/**
+ * The same frames to a bare page: one socket, `JSON.parse`, the type written
+ * into a text node. What any page pays for a frame on this machine right now.
+ */
+async function bareRun(page: Page, frames: readonly string[]): Promise<number[]> {
+  // The page and its socket from one origin on this machine, as the controller has them.
+  const http = createServer((_request, response) => {
+    response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    response.end(BARE_PAGE);
+  });
+  const server = new WebSocketServer({ server: http });
+  server.on("connection", async (socket) => {
+    for (const frame of frames) {
+      socket.send(frame);
+      await sleep(BARE_GAP_MS);
+    }
+  });
+  await new Promise<void>((ready) => http.listen(0, "127.0.0.1", ready));
+  const { port } = http.address() as AddressInfo;
+  try {
+    await page.goto(`http://127.0.0.1:${port}/`);
+    await page.waitForFunction(
+      (count) => {
+        const record = (
+          window as unknown as { frameLatency: { samples: unknown[]; pending: number } }
+        ).frameLatency;
+        return record.samples.length === count && record.pending === 0;
+      },
+      frames.length,
+      { timeout: 120_000 },
+    );
+    return await page.evaluate(() =>
+      (window as unknown as { frameLatency: { samples: Sample[] } }).frameLatency.samples.map(
+        (sample) => sample.total,
+      ),
+    );
+  } finally {
+    for (const client of server.clients) client.terminate();
+    await new Promise((closed) => server.close(closed));
+    await new Promise((closed) => http.close(closed));
+  }
+}
+
+const BARE_PAGE = `<!doctype html><meta charset="utf-8"><p id="out">…</p><script>
+const out = document.getElementById("out");
+new WebSocket("ws://" + location.host + "/").onmessage = (event) => {
+  out.textContent = String(JSON.parse(event.data).type);
+};
+</script>`;
+
 /** The source file of each line (0-based) of an unminified chunk, from its "// <file>" comments. */
 function sourcesOf(code: string): (string | undefined)[] {
   const files: (string | undefined)[] = [];
@@ -277,9 +338,11 @@ try {
     await complete;
   }
   const heapAfterGame = await heapMb(cdp);
-  const samples = await page.evaluate(
-    () => (window as unknown as { frameLatency: { samples: Sample[] } }).frameLatency.samples,
+  const { samples, frames } = await page.evaluate(
+    () =>
+      (window as unknown as { frameLatency: { samples: Sample[]; frames: string[] } }).frameLatency,
   );
+  const bare = PROFILE ? [] : [...(await bareRun(page, frames)), ...(await bareRun(page, frames))];
   const totals = samples.map((sample) => sample.total);
   const waits = samples.map((sample) => sample.wait);
   const within = totals.filter((ms) => ms <= FRAME_60HZ_MS).length;
@@ -301,14 +364,26 @@ try {
   console.log(
     `to frame start:     median ${median(waits).toFixed(1)} ms, p95 ${percentile(waits, 0.95).toFixed(1)} ms`,
   );
-  console.log("by type, slowest p95 first (aim: p95 ≤ 33 ms, two frames at 60 Hz):");
+  if (bare.length > 0) {
+    const [p50, p95] = [median(bare), percentile(bare, 0.95)];
+    console.log(
+      `bare page, same frames: median ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${bare.length} frames)`,
+    );
+    console.log(
+      `against it:         median ${(median(totals) / p50).toFixed(2)}×, p95 ${(percentile(totals, 0.95) / p95).toFixed(2)}×`,
+    );
+  }
+  console.log(
+    `by type, slowest p95 first (aim: p95 ≤ 33 ms, two frames at 60 Hz${bare.length > 0 ? "; ×: p95 against the bare page's" : ""}):`,
+  );
+  const bareP95 = bare.length > 0 ? percentile(bare, 0.95) : Number.NaN;
   const rows = [...byType]
     .map(([type, list]) => ({ type, list: ofType(list) }))
     .sort((a, b) => percentile(b.list, 0.95) - percentile(a.list, 0.95));
   for (const { type, list } of rows) {
     const p95 = percentile(list, 0.95);
     console.log(
-      `  ${type.padEnd(22)} ${String(list.length).padStart(3)}×  p50 ${median(list).toFixed(0).padStart(4)} ms  p95 ${p95.toFixed(0).padStart(4)} ms  max ${percentile(list, 1).toFixed(0).padStart(4)} ms${p95 > 33 ? "  over" : ""}`,
+      `  ${type.padEnd(22)} ${String(list.length).padStart(3)}×  p50 ${median(list).toFixed(0).padStart(4)} ms  p95 ${p95.toFixed(0).padStart(4)} ms  max ${percentile(list, 1).toFixed(0).padStart(4)} ms${bare.length > 0 ? `  ${(p95 / bareP95).toFixed(1).padStart(4)}×` : ""}${p95 > 33 ? "  over" : ""}`,
     );
   }
   console.log(`heap after join:    ${heapAfterJoin.toFixed(2)} MB`);

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useCallback, useState } from "react";
 import type { GameConnection } from "../../services/game-connection.ts";
 import { useGameConnection } from "../../services/use-game-connection.ts";
 import { useBackGuard } from "./back-guard.ts";
@@ -26,8 +26,9 @@ export function ControllerScreen({ connection, onLeave }: ControllerScreenProps)
   const [sheet, setSheet] = useState<Sheet>(null);
   useBackGuard(() => setSheet((open) => (open === null ? "leave" : null)));
   useHaptics(view.game);
+  const openLink = useCallback(() => setSheet("link"), []);
   return (
-    <ControllerFrame view={view} onLeave={onLeave} onStatus={() => setSheet("link")}>
+    <ControllerFrame view={view} onLeave={onLeave} onStatus={openLink}>
       {view.ended !== null ? (
         <EndedBody end={view.ended} onLeave={onLeave} />
       ) : (

@@ -1,4 +1,5 @@
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
+import { memo } from "react";
 import type { ConnectionStatus } from "../../services/game-connection.ts";
 import type { LinkQuality } from "../../services/link-quality.ts";
 import { type JsonObject, textForm } from "../../services/reading.ts";
@@ -24,7 +25,8 @@ function statusText(status: ConnectionStatus, ended: boolean): string {
   return status === "connected" ? "локальная связь" : "переподключение";
 }
 
-export function PlayerHeader({
+/** Redrawn only when its own figures change, not on every host frame. */
+export const PlayerHeader = memo(function PlayerHeader({
   player,
   status,
   ended = false,
@@ -76,4 +78,4 @@ export function PlayerHeader({
       />
     </header>
   );
-}
+});
