@@ -68,7 +68,9 @@ async function phase(audit: Audit, feed: PlayerFeed, match: string, name = match
 test("axe finds nothing serious in any phase of a demo game, and the colours measure AA", async ({
   page,
 }) => {
-  test.setTimeout(120_000);
+  // A whole game with an audit in every phase: 1–2 minutes beside the other
+  // browser tests, more on a loaded machine.
+  test.setTimeout(360_000);
   const game = await startDemo();
   const gate = new FeedGate(game.server);
   const audit = new Audit(page);

@@ -38,6 +38,26 @@ test("the signal mark follows the host's round trip", async ({ page, host }) => 
   await expect(mark(page)).toHaveAccessibleName(/^Связь средняя, \d+ мс$/);
 });
 
+test("a page busy when the host's answer comes measures the link, not its own delay", async ({
+  page,
+  host,
+}) => {
+  await joinGame(page, host);
+  await expect(mark(page)).toHaveAccessibleName(/^Связь \S+, \d+ мс$/);
+  host.setHealth({ delayMs: 150 });
+  const asked = host.healthRequests;
+  const { sheet } = await reconnectFromSheet(page, host);
+  // The round trip after the new join is under way: the page now draws for
+  // 800 ms and hears the answer, back after 150 ms, only then.
+  await expect.poll(() => host.healthRequests).toBeGreaterThan(asked);
+  await page.evaluate(() => {
+    const until = performance.now() + 800;
+    while (performance.now() < until) {}
+  });
+  await sheet.getByRole("button", { name: "Готово" }).tap();
+  await expect(mark(page)).toHaveAccessibleName(/^Связь средняя, 1[5-9]\d мс$/);
+});
+
 test("the sheet shows the link's figures; «Переподключиться» takes the same seat again", async ({
   page,
   host,

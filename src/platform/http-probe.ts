@@ -1,7 +1,18 @@
 import { systemTimers, type Timers } from "./timers.ts";
 
 type ProbeOutcome =
-  | { kind: "status"; status: number }
+  | {
+      kind: "status";
+      status: number;
+      /**
+       * How long the request took in the network itself, from the browser's
+       * resource timing where it has the entry. A clock read around
+       * `await fetch` also counts the time this page's main thread was busy
+       * before it heard the answer, which on a slow phone drawing a screen can
+       * be hundreds of milliseconds of a link that is fine.
+       */
+      networkMs?: number;
+    }
   | { kind: "timeout" }
   | { kind: "network"; description: string };
 
@@ -32,6 +43,26 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+/** Entries kept before the page's resource timing is cleared: the browser stops adding at 250. */
+const RESOURCE_ENTRIES_KEPT = 200;
+
+/** The network's own time of the last request to `url` started at `since` or later. */
+function networkTime(url: string, since: number): number | undefined {
+  if (typeof performance === "undefined" || typeof performance.getEntriesByName !== "function") {
+    return undefined;
+  }
+  const entry = performance
+    .getEntriesByName(url, "resource")
+    .filter((candidate) => candidate.startTime >= since)
+    .at(-1) as PerformanceResourceTiming | undefined;
+  // A game measures every 15 s for hours: the buffer would fill and take no more.
+  if (performance.getEntriesByType("resource").length >= RESOURCE_ENTRIES_KEPT) {
+    performance.clearResourceTimings();
+  }
+  if (entry === undefined || !(entry.responseEnd > entry.startTime)) return undefined;
+  return entry.responseEnd - entry.startTime;
+}
+
 /** A GET with `fetch`: only the status counts, the body is read to its end and dropped. */
 export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
   return async (url, limits) => {
@@ -45,12 +76,17 @@ export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
     if (limits.signal?.aborted) abort.abort();
     limits.signal?.addEventListener("abort", stop);
     timer = timers.setTimeout(() => abort.abort(TIMED_OUT), limits.headMs);
+    // A little before fetch starts its entry's clock, on the same clock.
+    const since = typeof performance === "undefined" ? 0 : performance.now() - 1;
     try {
       const response = await fetch(url, { cache: "no-store", signal: abort.signal });
       timers.clearTimeout(timer);
       timer = timers.setTimeout(() => abort.abort(TIMED_OUT), limits.bodyMs);
       await response.arrayBuffer();
-      return { kind: "status", status: response.status };
+      const networkMs = networkTime(response.url || url, since);
+      return networkMs === undefined
+        ? { kind: "status", status: response.status }
+        : { kind: "status", status: response.status, networkMs };
     } catch (error) {
       if (abort.signal.aborted && abort.signal.reason === TIMED_OUT) return { kind: "timeout" };
       if (error instanceof TypeError) return { kind: "network", description: describe(error) };

@@ -49,7 +49,8 @@ function median(values: readonly number[]): number | null {
 /**
  * Measures the link's round trip with a cheap "/health" GET every 15 s, at
  * most one at a time, and only while it runs (not while the page is hidden).
- * The time is taken around the whole request on a sub-millisecond clock.
+ * The time is the network's own where the probe has it, else taken around the
+ * whole request on a sub-millisecond clock.
  */
 export class LinkMeter {
   private _quality: LinkQuality = UNKNOWN_QUALITY;
@@ -102,7 +103,10 @@ export class LinkMeter {
     // Given up meanwhile: it measured nothing.
     if (this._inFlight !== flight) return;
     this._inFlight = null;
-    const ms = (this._clock.nowMicros() - began) / 1000;
+    const ms =
+      outcome?.kind === "status" && outcome.networkMs !== undefined
+        ? outcome.networkMs
+        : (this._clock.nowMicros() - began) / 1000;
     if (outcome?.kind === "status" && outcome.status === 200) {
       this._samples.push(ms);
       if (this._samples.length > QUALITY_LIMITS.kept) this._samples.shift();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type HostClient, TestHost } from "../../dev-host/test-host.ts";
+import { createFetchProbe } from "../platform/http-probe.ts";
 import {
   addressOf,
   closedPort,
@@ -267,6 +268,35 @@ describe("the link's round trip", () => {
     timers.advance(15_000);
     await rec.until(() => host.allClients.length === 2);
     expect(rec.connection.view.reconnects).toBe(1);
+    rec.connection.dispose();
+  });
+
+  it.each<[string, number | undefined, number, string]>([
+    ["the network's own time where the probe has it", 12, 12, "good"],
+    ["the time around the request where it has not", undefined, 900, "poor"],
+  ])("is %s", async (_, networkMs, lastMs, level) => {
+    // The page was busy for 900 ms before it heard the answer.
+    const clock = new ManualClock();
+    const fetchProbe = createFetchProbe();
+    const rec = recordingConnection({
+      timers: new ManualTimers(),
+      clock,
+      lifecycle: manualLifecycle().lifecycle,
+      probe: async (url, limits) => {
+        const outcome = await fetchProbe(url, limits);
+        if (!url.endsWith("/health") || outcome.kind !== "status") return outcome;
+        clock.millis += 900;
+        return networkMs === undefined
+          ? { kind: "status", status: outcome.status }
+          : { ...outcome, networkMs };
+      },
+    });
+    await join(rec);
+    await rec.until(() => rec.connection.view.quality.lastMs !== null);
+    expect([rec.connection.view.quality.lastMs, rec.connection.view.quality.level]).toEqual([
+      lastMs,
+      level,
+    ]);
     rec.connection.dispose();
   });
 
