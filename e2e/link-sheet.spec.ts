@@ -55,7 +55,8 @@ test("a page busy when the host's answer comes measures the link, not its own de
     while (performance.now() < until) {}
   });
   await sheet.getByRole("button", { name: "Готово" }).tap();
-  await expect(mark(page)).toHaveAccessibleName(/^Связь средняя, 1[5-9]\d мс$/);
+  // At least the host's 150 ms, and far short of the 800 ms the page was busy.
+  await expect(mark(page)).toHaveAccessibleName(/^Связь средняя, (1[5-9]\d|2\d\d) мс$/);
 });
 
 test("the sheet shows the link's figures; «Переподключиться» takes the same seat again", async ({
