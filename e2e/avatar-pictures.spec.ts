@@ -55,12 +55,18 @@ for (const deviceScaleFactor of [1, 2.625, 3]) {
       );
 
       expect(requested.toSorted()).toEqual([...new Set(shown.map((s) => s.file))].toSorted());
-      for (const { file, natural, needed } of shown) {
-        expect(file).toMatch(/\.webp$/);
-        // Chromium may take the next smaller render when the larger one is
-        // much closer to twice the need; never one far off either way.
-        expect(natural, file).toBeGreaterThanOrEqual(needed * 0.9);
-        expect(natural, file).toBeLessThanOrEqual(needed * 1.4);
+      // Chromium may take the next smaller render when the larger one is
+      // much closer to twice the need; never one far off either way.
+      const fits = ({ natural, needed }: Shown) =>
+        natural >= needed * 0.9 && natural <= needed * 1.4;
+      for (const picture of shown) {
+        expect(picture.file).toMatch(/\.webp$/);
+        // A larger render it already holds for another badge (the big one
+        // drawn first) may serve a smaller badge too: no second fetch.
+        const reused = shown.some((other) => other.file === picture.file && fits(other));
+        expect(fits(picture) || (reused && picture.natural >= picture.needed), picture.file).toBe(
+          true,
+        );
       }
     });
   });

@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { useRipple } from "../theme/ripple.tsx";
+import { usePainted } from "../widgets/after-first-paint.tsx";
 import { AVATAR_IDS, AvatarBadge } from "../widgets/avatar-badge.tsx";
 import { AVATAR_NAMES } from "../widgets/avatar-names.ts";
 
@@ -50,17 +51,24 @@ export function JoinScreenAvatars({
   onSelect: (avatarId: string) => void;
 }) {
   const group = useId();
+  // The cells right after the first paint, so the name field is there to type
+  // into sooner; empty cells hold their place meanwhile.
+  const painted = usePainted();
   return (
     <div className="join-screen__grid" role="radiogroup" aria-labelledby={labelledBy}>
-      {AVATAR_IDS.map((id) => (
-        <AvatarCell
-          key={id}
-          avatarId={id}
-          group={group}
-          selected={id === selected}
-          onSelect={onSelect}
-        />
-      ))}
+      {AVATAR_IDS.map((id) =>
+        !painted ? (
+          <span key={id} className="join-screen__cell" />
+        ) : (
+          <AvatarCell
+            key={id}
+            avatarId={id}
+            group={group}
+            selected={id === selected}
+            onSelect={onSelect}
+          />
+        ),
+      )}
     </div>
   );
 }

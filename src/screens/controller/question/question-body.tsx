@@ -2,7 +2,7 @@ import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
 import { useRef, useState } from "react";
 import { questionDeadline } from "../../../services/records/question-deadline.ts";
 import { readQuestion } from "../../../services/records/question-record.ts";
-import { AfterFirstPaint } from "../after-first-paint.tsx";
+import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";

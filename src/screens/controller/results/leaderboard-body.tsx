@@ -1,6 +1,6 @@
 import type { JsonValue } from "../../../services/reading.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
-import { AfterFirstPaint } from "../after-first-paint.tsx";
+import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import "../controller-body.css";
 import "./result-bodies.css";

@@ -5,8 +5,8 @@ import { isTrue, type JsonObject, textForm } from "../../../services/reading.ts"
 import { ownResult } from "../../../services/records/own-result.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
+import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { keepTogether } from "../../typography.ts";
-import { AfterFirstPaint } from "../after-first-paint.tsx";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import { pointsText } from "./points-text.ts";
 import "../controller-body.css";
