@@ -114,7 +114,7 @@ try {
     const { context, page } = await phonePage(browser, { slowdown: 4 });
     const client = await joinedPhone(page, host, player);
     client.send("countdown", { seconds: 0, snapshot: { phase: "countdown" } });
-    await page.getByText("0", { exact: true }).waitFor();
+    await page.getByRole("main").getByText("0", { exact: true }).waitFor();
     await page.evaluate(() => {
       const record = window as unknown as { shownAt?: number };
       new MutationObserver(() => {
@@ -148,15 +148,18 @@ try {
   };
   const quiet: number[] = [];
   const flooded: number[] = [];
-  for (let run = 0; run < 3; run++) {
+  // Five of each, interleaved: one run's lag depends on where in a drawn
+  // frame the last message lands, so single runs swing widely.
+  for (let run = 0; run < 5; run++) {
     quiet.push(await lag(10, 3));
     flooded.push(await lag(1_000, 10));
   }
   const q = median(quiet);
   const f = median(flooded);
-  console.log("screen behind the host's last frame, 4× CPU, median of 3");
-  console.log(`  quiet link (10 frames/s)       ${q.toFixed(0)} ms`);
-  console.log(`  after 10 s of 1,000 frames/s   ${f.toFixed(0)} ms`);
+  const runs = (list: number[]) => list.map((ms) => ms.toFixed(0)).join(", ");
+  console.log("screen behind the host's last frame, 4× CPU, median of 5");
+  console.log(`  quiet link (10 frames/s)       ${q.toFixed(0)} ms  (${runs(quiet)})`);
+  console.log(`  after 10 s of 1,000 frames/s   ${f.toFixed(0)} ms  (${runs(flooded)})`);
   console.log(
     `  flood / quiet                  ${(f / Math.max(q, 1)).toFixed(2)}× (aim within 2×)`,
   );
