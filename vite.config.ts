@@ -27,12 +27,13 @@ const shippedPolicy: Plugin = {
   name: "orlix-content-security-policy",
   apply: "build",
   transformIndexHtml: (html) => {
-    const charset = '<meta charset="UTF-8" />';
-    if (!html.includes(charset)) throw new Error("index.html has no <meta charset> to follow");
+    // However the page writes it: the app's own and the benchmarks' pages.
+    const charset = /<meta\s+charset=["']?utf-8["']?\s*\/?>/i;
+    if (!charset.test(html)) throw new Error("index.html has no <meta charset> to follow");
     const escaped = CONTENT_SECURITY_POLICY.replaceAll("'", "&#39;");
     return html.replace(
       charset,
-      `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
+      (tag) => `${tag}\n    <meta http-equiv="Content-Security-Policy" content="${escaped}" />`,
     );
   },
 };
