@@ -7,10 +7,10 @@ import {
   type ConnectionView,
   GameConnection,
   GameConnectionException,
-} from "./services/game-connection.ts";
-import { INITIAL_STATE } from "./services/game-state.ts";
+} from "./services/game/game-connection.ts";
+import { INITIAL_STATE } from "./services/game/game-state.ts";
+import * as session from "./services/game-chunk.ts";
 import { parseSessionAddress, type ServerAddress } from "./services/server-address.ts";
-import * as session from "./services/session.ts";
 import { Motion } from "./theme/motion.ts";
 
 // The first import of the in-game screen compiles its whole tree, which on a

@@ -16,9 +16,9 @@ import { ControllerLoading, RestoringFrame } from "./screens/controller/controll
 import type { ControllerScreenProps } from "./screens/controller/controller-screen.tsx";
 import { type JoinFailure, JoinScreen } from "./screens/join-screen.tsx";
 import { ScanScreen } from "./screens/scan-screen.tsx";
-import type { GameConnection } from "./services/game-connection.ts";
-import type { GameState } from "./services/game-state.ts";
-import type { JoinDiagnosis } from "./services/join-diagnosis.ts";
+import type { GameConnection } from "./services/game/game-connection.ts";
+import type { GameState } from "./services/game/game-state.ts";
+import type { JoinDiagnosis } from "./services/link/join-diagnosis.ts";
 import type { SeatKeeper } from "./services/seat.ts";
 import { holdsSeat } from "./services/seat-key.ts";
 import type { ServerAddress } from "./services/server-address.ts";
@@ -46,10 +46,10 @@ export interface OrlixQuizAppProps {
 }
 
 type GameLoader = () => Promise<{ ControllerScreen: ComponentType<ControllerScreenProps> }>;
-type Session = typeof import("./services/session.ts");
+type Session = typeof import("./services/game-chunk.ts");
 type SessionLoader = () => Promise<Session>;
 
-const loadSessionCode: SessionLoader = () => import("./services/session.ts");
+const loadSessionCode: SessionLoader = () => import("./services/game-chunk.ts");
 
 // The in-game screen is loaded apart from the entry screens, so they are
 // usable sooner; a join fetches it while it waits for the host.

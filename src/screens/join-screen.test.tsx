@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { graphemeCount } from "../services/graphemes.ts";
-import { diagnose } from "../services/join-diagnosis.ts";
+import { graphemeCount } from "../services/game/graphemes.ts";
+import { diagnose } from "../services/link/join-diagnosis.ts";
 import { parseSessionAddress, type ServerAddress } from "../services/server-address.ts";
 import { type JoinFailure, JoinScreen } from "./join-screen.tsx";
 

@@ -2,8 +2,8 @@ import { describe, expect, it } from "vitest";
 import { memoryTabStorage } from "../platform/tab-storage.ts";
 import { connectFedConnection } from "../test/fed-connection.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
-import { apply, INITIAL_STATE, phaseOf } from "./game-state.ts";
-import { commandSent } from "./local-changes.ts";
+import { apply, INITIAL_STATE, phaseOf } from "./game/game-state.ts";
+import { commandSent } from "./game/local-changes.ts";
 import {
   decodeSeat,
   encodeSeat,

@@ -6,9 +6,9 @@ import type { Clock } from "../platform/clock.ts";
 import type { PageLifecycle } from "../platform/page-lifecycle.ts";
 import type { TabStorage } from "../platform/tab-storage.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
-import type { GameConnection } from "./game-connection.ts";
-import { type AckedCommand, type GameState, INITIAL_STATE } from "./game-state.ts";
-import { isObject, type JsonObject, type JsonValue } from "./reading.ts";
+import type { GameConnection } from "./game/game-connection.ts";
+import { type AckedCommand, type GameState, INITIAL_STATE } from "./game/game-state.ts";
+import { isObject, type JsonObject, type JsonValue } from "./game/reading.ts";
 import { SEAT_KEY } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress, webSocketUri } from "./server-address.ts";
 

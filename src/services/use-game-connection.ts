@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from "react";
-import type { ConnectionView, GameConnection } from "./game-connection.ts";
+import type { ConnectionView, GameConnection } from "./game/game-connection.ts";
 
 /**
  * The connection's present view, re-read at every notification; follows the

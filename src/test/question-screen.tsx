@@ -2,7 +2,7 @@
 // host frames, shown in the real controller screen.
 import { render, screen } from "@testing-library/react";
 import { ControllerScreen } from "../screens/controller/controller-screen.tsx";
-import type { JsonObject, JsonValue } from "../services/reading.ts";
+import type { JsonObject, JsonValue } from "../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "./fed-connection.ts";
 
 export const PLAYER = { id: "p1", name: "Мира", avatarId: "nova", score: 0 };

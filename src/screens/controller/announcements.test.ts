@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { SESSION_GONE_TEXT } from "../../services/connection-view.ts";
-import type { ConnectionView } from "../../services/game-connection.ts";
-import { apply, type GameState, INITIAL_STATE } from "../../services/game-state.ts";
-import { UNKNOWN_QUALITY } from "../../services/link-quality.ts";
-import type { JsonObject } from "../../services/reading.ts";
+import { SESSION_GONE_TEXT } from "../../services/game/connection-view.ts";
+import type { ConnectionView } from "../../services/game/game-connection.ts";
+import { apply, type GameState, INITIAL_STATE } from "../../services/game/game-state.ts";
+import type { JsonObject } from "../../services/game/reading.ts";
+import { UNKNOWN_QUALITY } from "../../services/link/link-quality.ts";
 import {
   announcementsFor,
   LINK_BACK_TEXT,

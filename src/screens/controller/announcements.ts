@@ -1,16 +1,16 @@
 // What a screen reader is told when the view changes: a pure function of the
 // view before and after, so every rule is tested without a DOM. Each phase
 // is a scene with its own text; a scene is told once, when it begins.
-import type { ConnectionView } from "../../services/connection-view.ts";
-import { type GameState, phaseOf, playersOf, questionOf } from "../../services/game-state.ts";
-import { capLabel } from "../../services/host-texts.ts";
-import { isTrue, type JsonObject, textForm } from "../../services/reading.ts";
-import { finalStandings } from "../../services/records/final-standings.ts";
-import { sameId } from "../../services/records/identity.ts";
-import { ownEntry } from "../../services/records/own-entry.ts";
-import { ownResult } from "../../services/records/own-result.ts";
-import { questionDeadline } from "../../services/records/question-deadline.ts";
-import { ownSwipeResult, swipeRoundView } from "../../services/records/swipe-records.ts";
+import type { ConnectionView } from "../../services/game/connection-view.ts";
+import { type GameState, phaseOf, playersOf, questionOf } from "../../services/game/game-state.ts";
+import { capLabel } from "../../services/game/host-texts.ts";
+import { isTrue, type JsonObject, textForm } from "../../services/game/reading.ts";
+import { finalStandings } from "../../services/game/records/final-standings.ts";
+import { sameId } from "../../services/game/records/identity.ts";
+import { ownEntry } from "../../services/game/records/own-entry.ts";
+import { ownResult } from "../../services/game/records/own-result.ts";
+import { questionDeadline } from "../../services/game/records/question-deadline.ts";
+import { ownSwipeResult, swipeRoundView } from "../../services/game/records/swipe-records.ts";
 import { endTitle } from "./link-end.ts";
 import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
 import { pointsText } from "./results/points-text.ts";

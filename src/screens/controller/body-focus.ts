@@ -1,8 +1,8 @@
 // Keyboard focus never falls to the page: a new body takes it on its heading,
 // and a control that is disabled or taken away hands it to the next one.
 import { type RefObject, useEffect, useLayoutEffect } from "react";
-import type { ConnectionView } from "../../services/connection-view.ts";
-import { phaseOf, questionOf } from "../../services/game-state.ts";
+import type { ConnectionView } from "../../services/game/connection-view.ts";
+import { phaseOf, questionOf } from "../../services/game/game-state.ts";
 
 const CONTROLS = [
   "button",

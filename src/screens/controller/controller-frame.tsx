@@ -1,5 +1,5 @@
 import { type ReactNode, useRef } from "react";
-import type { ConnectionView } from "../../services/game-connection.ts";
+import type { ConnectionView } from "../../services/game/game-connection.ts";
 import { OrlixBackground } from "../../theme/orlix-background.tsx";
 import { LinearProgress } from "../../theme/progress.tsx";
 import { bodyKey, useBodyFocus } from "./body-focus.ts";

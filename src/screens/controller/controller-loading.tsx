@@ -1,7 +1,7 @@
 // Part of the entry bundle: what stands in for the in-game screen while its
 // code loads. Kept light on purpose (no live regions, no focus keeping), so
 // the entry screens stay small; the real frame takes over in a moment.
-import type { GameConnection } from "../../services/game-connection.ts";
+import type { GameConnection } from "../../services/game/game-connection.ts";
 import { useGameConnection } from "../../services/use-game-connection.ts";
 import { OrlixBackground } from "../../theme/orlix-background.tsx";
 import { CircularProgress } from "../../theme/progress.tsx";

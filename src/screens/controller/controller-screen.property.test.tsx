@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import type { JsonValue } from "../../services/reading.ts";
+import type { JsonValue } from "../../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
 import { AVATAR_IDS } from "../../widgets/avatar-badge.tsx";
 import { BODY_ERROR_TEXT } from "./body-error-boundary.tsx";

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { GameConnection } from "../../services/game-connection.ts";
-import type { JsonValue } from "../../services/reading.ts";
+import { GameConnection } from "../../services/game/game-connection.ts";
+import type { JsonValue } from "../../services/game/reading.ts";
 import {
   connectFedConnection,
   type FedConnection,

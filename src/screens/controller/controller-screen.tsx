@@ -1,5 +1,5 @@
 import { useCallback, useState } from "react";
-import type { GameConnection } from "../../services/game-connection.ts";
+import type { GameConnection } from "../../services/game/game-connection.ts";
 import { useGameConnection } from "../../services/use-game-connection.ts";
 import { useBackGuard } from "./back-guard.ts";
 import { BodyErrorBoundary } from "./body-error-boundary.tsx";

@@ -1,5 +1,5 @@
 import linkOff from "@material-symbols/svg-400/rounded/link_off.svg?raw";
-import type { LinkEnd } from "../../services/connection-view.ts";
+import type { LinkEnd } from "../../services/game/connection-view.ts";
 import { FilledButton } from "../../theme/buttons.tsx";
 import { CenteredMessage } from "./centered-message.tsx";
 import { endTitle } from "./link-end.ts";

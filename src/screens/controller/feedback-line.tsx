@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import type { GameState } from "../../services/game-state.ts";
+import type { GameState } from "../../services/game/game-state.ts";
 import { keepTogether } from "../typography.ts";
 import "./feedback-line.css";
 

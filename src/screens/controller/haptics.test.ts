@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { apply, type GameState, INITIAL_STATE } from "../../services/game-state.ts";
-import type { JsonObject } from "../../services/reading.ts";
+import { apply, type GameState, INITIAL_STATE } from "../../services/game/game-state.ts";
+import type { JsonObject } from "../../services/game/reading.ts";
 import { ACCEPTED_BUZZ, buzzFor, RIGHT_BUZZ, WRONG_BUZZ } from "./haptics.ts";
 
 const me = { id: "p1", name: "Мира" };

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from "react";
 import { browserVibrate, type Vibrate } from "../../platform/vibration.ts";
-import type { GameState } from "../../services/game-state.ts";
-import { phaseOf } from "../../services/game-state.ts";
-import { isTrue } from "../../services/reading.ts";
-import { ownResult } from "../../services/records/own-result.ts";
+import type { GameState } from "../../services/game/game-state.ts";
+import { phaseOf } from "../../services/game/game-state.ts";
+import { isTrue } from "../../services/game/reading.ts";
+import { ownResult } from "../../services/game/records/own-result.ts";
 
 /** Accepted: an answer, a vote, readiness. */
 export const ACCEPTED_BUZZ = [30] as const;

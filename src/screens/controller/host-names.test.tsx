@@ -1,6 +1,6 @@
 import { act, render, screen, within } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import type { JsonObject } from "../../services/reading.ts";
+import type { JsonObject } from "../../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
 import { ControllerScreen } from "./controller-screen.tsx";
 

@@ -1,4 +1,4 @@
-import type { LinkEnd } from "../../services/connection-view.ts";
+import type { LinkEnd } from "../../services/game/connection-view.ts";
 
 /** The headline of a link that gave up for good. */
 export function endTitle(end: LinkEnd): string {

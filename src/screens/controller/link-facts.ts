@@ -1,4 +1,4 @@
-import type { ConnectionView } from "../../services/connection-view.ts";
+import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { hostPortLabel, type ServerAddress } from "../../services/server-address.ts";
 
 export interface LinkFactsInput {

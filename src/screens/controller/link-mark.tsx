@@ -1,4 +1,4 @@
-import type { LinkQuality, QualityLevel } from "../../services/link-quality.ts";
+import type { LinkQuality, QualityLevel } from "../../services/link/link-quality.ts";
 import "./link-mark.css";
 
 const BARS: Record<QualityLevel, number> = { good: 3, fair: 2, poor: 1, unknown: 0 };

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { version } from "../../../package.json";
-import type { ConnectionView } from "../../services/connection-view.ts";
-import type { GameConnection } from "../../services/game-connection.ts";
+import type { ConnectionView } from "../../services/game/connection-view.ts";
+import type { GameConnection } from "../../services/game/game-connection.ts";
 import { FilledButton, TonalButton } from "../../theme/buttons.tsx";
 import { BottomSheet } from "../../widgets/bottom-sheet.tsx";
 import { linkFacts } from "./link-facts.ts";

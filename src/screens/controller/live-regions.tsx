@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from "react";
-import type { ConnectionView } from "../../services/connection-view.ts";
+import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { announcementsFor, timedScene, warningsAhead, warningText } from "./announcements.ts";
 
 type Politeness = "polite" | "assertive";

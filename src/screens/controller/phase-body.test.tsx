@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { afterEach, expect, it, vi } from "vitest";
-import type { JsonValue } from "../../services/reading.ts";
+import type { JsonValue } from "../../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
 import { ControllerScreen } from "./controller-screen.tsx";
 

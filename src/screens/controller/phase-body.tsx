@@ -2,7 +2,7 @@ import hearing from "@material-symbols/svg-400/rounded/hearing.svg?raw";
 import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
 import stairs from "@material-symbols/svg-400/rounded/stairs.svg?raw";
 import type { ReactNode } from "react";
-import { phaseOf, playersOf, questionOf } from "../../services/game-state.ts";
+import { phaseOf, playersOf, questionOf } from "../../services/game/game-state.ts";
 import type { BodyProps } from "./body-props.ts";
 import { CenteredMessage } from "./centered-message.tsx";
 import { CountdownBody } from "./lobby/countdown-body.tsx";

@@ -1,8 +1,8 @@
 import close from "@material-symbols/svg-400/rounded/close.svg?raw";
 import { memo } from "react";
-import type { ConnectionStatus } from "../../services/game-connection.ts";
-import type { LinkQuality } from "../../services/link-quality.ts";
-import { type JsonObject, textForm } from "../../services/reading.ts";
+import type { ConnectionStatus } from "../../services/game/game-connection.ts";
+import { type JsonObject, textForm } from "../../services/game/reading.ts";
+import type { LinkQuality } from "../../services/link/link-quality.ts";
 import { IconButton } from "../../theme/buttons.tsx";
 import { AvatarBadge } from "../../widgets/avatar-badge.tsx";
 import { LinkMark } from "./link-mark.tsx";

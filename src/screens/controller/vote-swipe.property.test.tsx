@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { phaseOf } from "../../services/game-state.ts";
-import { asList, type JsonValue } from "../../services/reading.ts";
+import { phaseOf } from "../../services/game/game-state.ts";
+import { asList, type JsonValue } from "../../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
 import { BODY_ERROR_TEXT } from "./body-error-boundary.tsx";
 import { ControllerScreen } from "./controller-screen.tsx";

@@ -1,4 +1,4 @@
-import { textForm } from "../../../services/reading.ts";
+import { textForm } from "../../../services/game/reading.ts";
 import "../controller-body.css";
 import "./countdown-body.css";
 

@@ -2,7 +2,7 @@ import check from "@material-symbols/svg-400/rounded/check.svg?raw";
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
 import play from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import touch from "@material-symbols/svg-400/rounded/touch_app.svg?raw";
-import { isTrue } from "../../../services/reading.ts";
+import { isTrue } from "../../../services/game/reading.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import "../controller-body.css";

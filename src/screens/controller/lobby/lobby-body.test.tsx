@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { JsonValue } from "../../../services/reading.ts";
+import type { JsonValue } from "../../../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../../test/fed-connection.ts";
 import { ControllerScreen } from "../controller-screen.tsx";
 

@@ -1,13 +1,13 @@
 import bolt from "@material-symbols/svg-400/rounded/bolt-fill.svg?raw";
 import check from "@material-symbols/svg-400/rounded/check.svg?raw";
-import { isObject, isTrue, textForm } from "../../../services/reading.ts";
+import { isObject, isTrue, textForm } from "../../../services/game/reading.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 import { LobbyPlayerRow } from "./lobby-player-row.tsx";
 import "../controller-body.css";
 import "./lobby-body.css";
-import { playersOf } from "../../../services/game-state.ts";
+import { playersOf } from "../../../services/game/game-state.ts";
 import type { BodyProps } from "../body-props.ts";
 import { FeedbackLine } from "../feedback-line.tsx";
 

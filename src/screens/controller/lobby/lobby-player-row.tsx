@@ -1,6 +1,6 @@
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
 import emptyCircle from "@material-symbols/svg-400/rounded/radio_button_unchecked.svg?raw";
-import { isTrue, type JsonObject, textForm } from "../../../services/reading.ts";
+import { isTrue, type JsonObject, textForm } from "../../../services/game/reading.ts";
 import { Icon } from "../../../theme/icon.tsx";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 

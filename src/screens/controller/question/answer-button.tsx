@@ -1,5 +1,5 @@
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
-import { answerLetter, type Picture } from "../../../services/records/question-record.ts";
+import { answerLetter, type Picture } from "../../../services/game/records/question-record.ts";
 import { Icon } from "../../../theme/icon.tsx";
 import { useRipple } from "../../../theme/ripple.tsx";
 import { QuestionPicture } from "./question-picture.tsx";

@@ -1,4 +1,4 @@
-import type { Picture } from "../../../services/records/question-record.ts";
+import type { Picture } from "../../../services/game/records/question-record.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { AnswerButton } from "./answer-button.tsx";
 import "./answer-list.css";

@@ -1,6 +1,6 @@
 import touchApp from "@material-symbols/svg-400/rounded/touch_app.svg?raw";
 import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from "react";
-import type { Picture } from "../../../services/records/question-record.ts";
+import type { Picture } from "../../../services/game/records/question-record.ts";
 import { Icon } from "../../../theme/icon.tsx";
 import type { TapPoint } from "./answer-draft.ts";
 import { TAP_REST_MS, TapDownGesture, tapFraction } from "./answer-hotspot-tap.ts";

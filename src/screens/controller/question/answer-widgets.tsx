@@ -1,4 +1,4 @@
-import type { QuestionView } from "../../../services/records/question-record.ts";
+import type { QuestionView } from "../../../services/game/records/question-record.ts";
 import { ChoiceAnswers } from "./answer-choices.tsx";
 import type { AnswerDraft, TapPoint } from "./answer-draft.ts";
 import { HotspotArea } from "./answer-hotspot.tsx";

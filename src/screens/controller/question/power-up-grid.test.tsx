@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { JsonValue } from "../../../services/reading.ts";
+import type { JsonValue } from "../../../services/game/reading.ts";
 import { disposeAll, PLAYER, showQuestion } from "../../../test/question-screen.tsx";
 
 const LABELS = ["Убрать 2", "+3 сек", "Двойные", "Щит", "Перехват", "Шанс"];

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { JsonObject } from "../../../services/reading.ts";
+import type { JsonObject } from "../../../services/game/reading.ts";
 import type { FedConnection } from "../../../test/fed-connection.ts";
 import { said } from "../../../test/live-regions.ts";
 import {

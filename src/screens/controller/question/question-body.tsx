@@ -1,7 +1,7 @@
 import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
 import { useRef, useState } from "react";
-import { questionDeadline } from "../../../services/records/question-deadline.ts";
-import { readQuestion } from "../../../services/records/question-record.ts";
+import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
+import { readQuestion } from "../../../services/game/records/question-record.ts";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
@@ -20,7 +20,7 @@ import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
 import { PowerUpGrid } from "./power-up-grid.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
 import "./question-body.css";
-import { questionOf } from "../../../services/game-state.ts";
+import { questionOf } from "../../../services/game/game-state.ts";
 import type { BodyProps } from "../body-props.ts";
 
 /** A single-choice tap shows as chosen at once and goes out after this. */

@@ -1,6 +1,6 @@
 import brokenImage from "@material-symbols/svg-400/rounded/broken_image.svg?raw";
 import { useState } from "react";
-import type { Picture } from "../../../services/records/question-record.ts";
+import type { Picture } from "../../../services/game/records/question-record.ts";
 import { Icon } from "../../../theme/icon.tsx";
 import "./question-picture.css";
 

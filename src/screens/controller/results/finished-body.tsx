@@ -1,13 +1,13 @@
-import { textForm } from "../../../services/reading.ts";
-import { finalStandings } from "../../../services/records/final-standings.ts";
-import { sameId } from "../../../services/records/identity.ts";
+import { textForm } from "../../../services/game/reading.ts";
+import { finalStandings } from "../../../services/game/records/final-standings.ts";
+import { sameId } from "../../../services/game/records/identity.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import "../controller-body.css";
 import "./result-bodies.css";
-import type { GameState } from "../../../services/game-state.ts";
+import type { GameState } from "../../../services/game/game-state.ts";
 
 export function FinishedBody({ game }: { game: GameState }) {
   const playerId = game.player?.id;

@@ -1,4 +1,4 @@
-import type { JsonValue } from "../../../services/reading.ts";
+import type { JsonValue } from "../../../services/game/reading.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { LeaderboardList } from "./leaderboard-list.tsx";

@@ -1,5 +1,10 @@
-import { isObject, type JsonObject, type JsonValue, textForm } from "../../../services/reading.ts";
-import { sameId } from "../../../services/records/identity.ts";
+import {
+  isObject,
+  type JsonObject,
+  type JsonValue,
+  textForm,
+} from "../../../services/game/reading.ts";
+import { sameId } from "../../../services/game/records/identity.ts";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 import "../controller-body.css";
 import "./leaderboard-list.css";

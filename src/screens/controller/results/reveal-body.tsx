@@ -1,8 +1,8 @@
 import check from "@material-symbols/svg-400/rounded/check.svg?raw";
 import cross from "@material-symbols/svg-400/rounded/close.svg?raw";
-import { type GameState, playersOf } from "../../../services/game-state.ts";
-import { isTrue, type JsonObject, textForm } from "../../../services/reading.ts";
-import { ownResult } from "../../../services/records/own-result.ts";
+import { type GameState, playersOf } from "../../../services/game/game-state.ts";
+import { isTrue, type JsonObject, textForm } from "../../../services/game/reading.ts";
+import { ownResult } from "../../../services/game/records/own-result.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";

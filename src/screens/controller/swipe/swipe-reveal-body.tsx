@@ -1,11 +1,11 @@
 import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
-import { ownSwipeResult } from "../../../services/records/swipe-records.ts";
+import { ownSwipeResult } from "../../../services/game/records/swipe-records.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { pointsText } from "../results/points-text.ts";
 import "../controller-body.css";
 import "./swipe-reveal-body.css";
-import type { GameState } from "../../../services/game-state.ts";
+import type { GameState } from "../../../services/game/game-state.ts";
 
 /** This player's result of the swipe round. */
 export function SwipeRevealBody({ game }: { game: GameState }) {

@@ -1,8 +1,8 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import doneAll from "@material-symbols/svg-400/rounded/done_all.svg?raw";
-import { questionDeadline } from "../../../services/records/question-deadline.ts";
-import { swipeRoundView } from "../../../services/records/swipe-records.ts";
+import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
+import { swipeRoundView } from "../../../services/game/records/swipe-records.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { CenteredMessage } from "../centered-message.tsx";
 import { TimerBar } from "../timer-bar.tsx";

@@ -15,7 +15,7 @@ import publicGlobe from "@material-symbols/svg-400/rounded/public.svg?raw";
 import science from "@material-symbols/svg-400/rounded/science.svg?raw";
 import translate from "@material-symbols/svg-400/rounded/translate.svg?raw";
 import volumeUp from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
-import { asList, textForm } from "../../../services/reading.ts";
+import { asList, textForm } from "../../../services/game/reading.ts";
 
 /** A glyph with the name it has in the icon set, so tests can tell glyphs apart. */
 interface CategoryGlyph {

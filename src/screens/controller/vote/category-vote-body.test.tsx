@@ -10,7 +10,7 @@ import science from "@material-symbols/svg-400/rounded/science.svg?raw";
 import translate from "@material-symbols/svg-400/rounded/translate.svg?raw";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { JsonObject, JsonValue } from "../../../services/reading.ts";
+import type { JsonObject, JsonValue } from "../../../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../../test/fed-connection.ts";
 import { said } from "../../../test/live-regions.ts";
 import { ControllerScreen } from "../controller-screen.tsx";

@@ -1,4 +1,4 @@
-import { questionDeadline } from "../../../services/records/question-deadline.ts";
+import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type HostClient, TestHost } from "../../dev-host/test-host.ts";
-import { createFetchProbe } from "../platform/http-probe.ts";
+import { type HostClient, TestHost } from "../../../dev-host/test-host.ts";
+import { createFetchProbe } from "../../platform/http-probe.ts";
 import {
   addressOf,
   closedPort,
@@ -8,9 +8,15 @@ import {
   ManualTimers,
   manualLifecycle,
   recordingConnection,
-} from "../test/loopback-connection.ts";
-import { SESSION_GONE_TEXT } from "./game-connection.ts";
-import { ANSWER_LOST_TEXT, apply, INITIAL_STATE, phaseOf, VOTE_LOST_TEXT } from "./game-state.ts";
+} from "../../test/loopback-connection.ts";
+import { SESSION_GONE_TEXT } from "../game/game-connection.ts";
+import {
+  ANSWER_LOST_TEXT,
+  apply,
+  INITIAL_STATE,
+  phaseOf,
+  VOTE_LOST_TEXT,
+} from "../game/game-state.ts";
 import { qualityLevel } from "./link-quality.ts";
 
 // The link under what real phones meet: hosts that go silent with the socket

@@ -2,8 +2,9 @@
 // the failure took, whether the phone says it is offline, whether the host
 // answered its health but refused the socket, and where this page came from.
 // Never a guess dressed as a fact: without a measured cause, say so.
+
+import { effectivePort, healthUri, type ServerAddress } from "../server-address.ts";
 import { GameConnectionException } from "./health-check.ts";
-import { effectivePort, healthUri, type ServerAddress } from "./server-address.ts";
 import { SocketOpenError } from "./socket-opening.ts";
 
 export type JoinCause =

@@ -1,5 +1,5 @@
-import type { SocketFactory, SocketLike } from "../platform/socket-factory.ts";
-import type { Timers } from "../platform/timers.ts";
+import type { SocketFactory, SocketLike } from "../../platform/socket-factory.ts";
+import type { Timers } from "../../platform/timers.ts";
 
 export const CLOSED_TEXT = "Соединение закрыто.";
 

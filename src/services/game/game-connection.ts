@@ -1,24 +1,26 @@
-import { type Clock, systemClock } from "../platform/clock.ts";
-import { browserFrames, type FrameSchedule } from "../platform/frame-schedule.ts";
+import { type Clock, systemClock } from "../../platform/clock.ts";
+import { browserFrames, type FrameSchedule } from "../../platform/frame-schedule.ts";
 import {
   createFetchProbe,
   createReachCheck,
   type HttpProbe,
   type ReachCheck,
-} from "../platform/http-probe.ts";
-import { browserOnline, browserPageLifecycle } from "../platform/page-lifecycle.ts";
-import { systemRandom } from "../platform/random.ts";
-import { browserSocketFactory } from "../platform/socket-factory.ts";
-import { systemTimers, type Timers } from "../platform/timers.ts";
-import { Completer } from "./completer.ts";
-import { CONNECTION_LIMITS, type ConnectionLimits } from "./connection-limits.ts";
+} from "../../platform/http-probe.ts";
+import { browserOnline, browserPageLifecycle } from "../../platform/page-lifecycle.ts";
+import { systemRandom } from "../../platform/random.ts";
+import { browserSocketFactory } from "../../platform/socket-factory.ts";
+import { systemTimers, type Timers } from "../../platform/timers.ts";
+import { Completer } from "../link/completer.ts";
+import { CONNECTION_LIMITS, type ConnectionLimits } from "../link/connection-limits.ts";
+import { checkHealth, GameConnectionException } from "../link/health-check.ts";
+import { explainJoinFailure, type JoinStage } from "../link/join-diagnosis.ts";
+import { Link } from "../link/link.ts";
+import { UNKNOWN_QUALITY } from "../link/link-quality.ts";
+import { CLOSED_TEXT } from "../link/socket-opening.ts";
+import { resolveReference, type ServerAddress } from "../server-address.ts";
 import type { GameConnectionOptions } from "./connection-options.ts";
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
 import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
-import { checkHealth, GameConnectionException } from "./health-check.ts";
-import { explainJoinFailure, type JoinStage } from "./join-diagnosis.ts";
-import { Link } from "./link.ts";
-import { UNKNOWN_QUALITY } from "./link-quality.ts";
 import {
   commandDropped,
   commandSent,
@@ -36,9 +38,8 @@ import {
   SNAPSHOT_TYPES,
 } from "./protocol.ts";
 import type { JsonObject } from "./reading.ts";
-import { resolveReference, type ServerAddress } from "./server-address.ts";
-import { CLOSED_TEXT } from "./socket-opening.ts";
 
+export { GameConnectionException } from "../link/health-check.ts";
 export type { GameConnectionOptions } from "./connection-options.ts";
 export type {
   ConnectionStatus,
@@ -47,7 +48,6 @@ export type {
   LinkEnd,
 } from "./connection-view.ts";
 export { SESSION_GONE_TEXT } from "./connection-view.ts";
-export { GameConnectionException } from "./health-check.ts";
 
 /** What each command's acknowledgement is awaited as. */
 const ACKED: Partial<Record<OutgoingType, AckedCommand>> = {

@@ -1,6 +1,7 @@
 // What the screens see of the connection, and what they may ask of it.
+
+import type { LinkQuality } from "../link/link-quality.ts";
 import type { GameState } from "./game-state.ts";
-import type { LinkQuality } from "./link-quality.ts";
 import type { Answer } from "./protocol.ts";
 
 export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";

@@ -1,14 +1,14 @@
-import type { Clock } from "../platform/clock.ts";
-import type { HttpProbe } from "../platform/http-probe.ts";
-import type { PageLifecycle } from "../platform/page-lifecycle.ts";
-import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../platform/socket-factory.ts";
-import type { TimerHandle, Timers } from "../platform/timers.ts";
+import type { Clock } from "../../platform/clock.ts";
+import type { HttpProbe } from "../../platform/http-probe.ts";
+import type { PageLifecycle } from "../../platform/page-lifecycle.ts";
+import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../../platform/socket-factory.ts";
+import type { TimerHandle, Timers } from "../../platform/timers.ts";
+import type { LinkEnd } from "../game/connection-view.ts";
+import { type ServerAddress, webSocketUri } from "../server-address.ts";
 import { type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
-import type { LinkEnd } from "./connection-view.ts";
 import { LinkMeter, type LinkQuality } from "./link-quality.ts";
 import { LinkWatch } from "./link-watch.ts";
 import { RefusalJudge } from "./refusal-judge.ts";
-import { type ServerAddress, webSocketUri } from "./server-address.ts";
 import { openSocket, type SocketOpening } from "./socket-opening.ts";
 
 interface LinkDeps {

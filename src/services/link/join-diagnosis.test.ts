@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { TestHost } from "../../dev-host/test-host.ts";
-import { addressOf, closedPort, recordingConnection } from "../test/loopback-connection.ts";
-import type { GameConnectionOptions } from "./game-connection.ts";
+import { TestHost } from "../../../dev-host/test-host.ts";
+import { addressOf, closedPort, recordingConnection } from "../../test/loopback-connection.ts";
+import type { GameConnectionOptions } from "../game/game-connection.ts";
 import { GameConnectionException } from "./health-check.ts";
 import { diagnose, type JoinCause, type JoinFacts } from "./join-diagnosis.ts";
 

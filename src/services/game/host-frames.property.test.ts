@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { TestHost } from "../../dev-host/test-host.ts";
-import { addressOf, recordingConnection } from "../test/loopback-connection.ts";
+import { TestHost } from "../../../dev-host/test-host.ts";
+import { addressOf, recordingConnection } from "../../test/loopback-connection.ts";
 import type { GameConnection } from "./game-connection.ts";
 import { phaseOf, playersOf, questionOf } from "./game-state.ts";
 import { INCOMING_TYPES } from "./protocol.ts";

@@ -1,7 +1,7 @@
-import type { HttpProbe } from "../platform/http-probe.ts";
+import type { HttpProbe } from "../../platform/http-probe.ts";
+import { healthUri, hostPortLabel, type ServerAddress } from "../server-address.ts";
 import type { ConnectionLimits } from "./connection-limits.ts";
 import type { JoinDiagnosis } from "./join-diagnosis.ts";
-import { healthUri, hostPortLabel, type ServerAddress } from "./server-address.ts";
 
 /** A failure of the join; its text form is its Russian message. */
 export class GameConnectionException extends Error {

@@ -1,4 +1,4 @@
-import type { Timers } from "../platform/timers.ts";
+import type { Timers } from "../../platform/timers.ts";
 
 /** A signal that completes or fails once; failing it while nobody waits is harmless. */
 export class Completer<T> {

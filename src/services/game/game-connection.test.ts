@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TestHost } from "../../dev-host/test-host.ts";
+import { TestHost } from "../../../dev-host/test-host.ts";
 import {
   addressOf,
   closedPort,
   ManualTimers,
   recordingConnection,
-} from "../test/loopback-connection.ts";
-import { reconnectDelayMs } from "./connection-limits.ts";
+} from "../../test/loopback-connection.ts";
+import { reconnectDelayMs } from "../link/connection-limits.ts";
 import { GameConnection, GameConnectionException } from "./game-connection.ts";
 import { phaseOf } from "./game-state.ts";
 
