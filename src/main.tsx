@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { OrlixQuizApp } from "./app.tsx";
+import { keepShellForReloads } from "./platform/shell-keeper.ts";
 import { takeLaunchAddress } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import "./theme/global.css";
@@ -15,3 +16,5 @@ if (root) {
     </StrictMode>,
   );
 }
+
+keepShellForReloads();
