@@ -165,10 +165,22 @@ function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 async function launchWebKit(options: LaunchOptions): Promise<EnginePage> {
-  // A display of its own for each browser, so parallel workers never share one.
-  const display = `:${100 + ((process.pid * 7 + Date.now()) % 800)}`;
-  const xvfb = spawn(XVFB_PATH, [display, "-screen", "0", "1280x1024x24", "-nolisten", "tcp"], {
-    stdio: "ignore",
+  // A display of its own for each browser, the first free one, which Xvfb
+  // picks and names on its output: parallel workers never share one.
+  const xvfb = spawn(
+    XVFB_PATH,
+    ["-displayfd", "1", "-screen", "0", "1280x1024x24", "-nolisten", "tcp"],
+    { stdio: ["ignore", "pipe", "ignore"] },
+  );
+  const display = await new Promise<string>((resolve, reject) => {
+    let out = "";
+    xvfb.stdout?.on("data", (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes("\n")) resolve(`:${out.trim()}`);
+    });
+    xvfb.once("exit", (code) =>
+      reject(new Error(`Xvfb exited (${code}) before naming its display`)),
+    );
   });
   const port = await freePort();
   const driverProcess = spawn(WEBKIT_DRIVER_PATH, [`--port=${port}`, "--host=127.0.0.1"], {
