@@ -70,12 +70,30 @@ test.describe("a stand-in camera showing the session QR code", () => {
 test.describe("a browser without Intl.Segmenter", () => {
   test.use({ stand: { noSegmenter: true } });
 
-  test("still counts a name's characters and joins", async ({ game, gate, phone }) => {
+  test("counts a name's characters as everywhere else, and joins", async ({
+    game,
+    gate,
+    phone,
+  }) => {
     await phone.page.goto(game.sessionAddress());
     expect(await phone.page.run<string>("() => typeof Intl.Segmenter")).toBe("undefined");
     // Combining marks and a toned emoji: one character each.
     const name = "Ли\u0301за 👍🏽";
     await join(phone, game, gate, 0, name, "orbit");
+    await phone.expectClean();
+  });
+
+  test("keeps a name to 24 characters, a letter with its mark as one", async ({ phone, game }) => {
+    await phone.page.goto(game.sessionAddress());
+    await phone.sees("Создайте игрока");
+    const accented = "е\u0301";
+    await phone.tap("field", "Имя игрока");
+    // The 25th character is refused; 24 letters with their marks are not.
+    await phone.page.type(`${accented.repeat(24)}ж`);
+    await phone.sees("Не длиннее 24 символов");
+    await expect
+      .poll(async () => (await phone.find("field", "Имя игрока"))?.value)
+      .toBe(accented.repeat(24));
     await phone.expectClean();
   });
 });
