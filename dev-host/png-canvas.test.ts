@@ -2,7 +2,7 @@ import { crc32, inflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { Canvas } from "./png-canvas.ts";
 
-/** The pixels of a PNG as `Canvas.png()` writes it: one IDAT, filter 0 or 2 ("up") on each row. */
+/** The pixels of a PNG as `Canvas.png()` writes it: one IDAT, filter 0 on every row. */
 function decode(png: Buffer): {
   width: number;
   height: number;
@@ -25,23 +25,13 @@ function decode(png: Buffer): {
   expect([...header.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
   expect(chunks.has("IEND")).toBe(true);
   const raw = inflateSync(chunks.get("IDAT") as Buffer);
-  const row = width * 4 + 1;
-  expect(raw.length).toBe(height * row);
-  const pixels = Buffer.alloc(height * (row - 1));
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * row];
-    expect([0, 2]).toContain(filter);
-    for (let i = 0; i < row - 1; i++) {
-      const above = filter === 2 && y > 0 ? (pixels[(y - 1) * (row - 1) + i] as number) : 0;
-      pixels[y * (row - 1) + i] = ((raw[y * row + 1 + i] as number) + above) & 0xff;
-    }
-  }
+  expect(raw.length).toBe(height * (width * 4 + 1));
   return {
     width,
     height,
     pixel: (x, y) => {
-      const at = y * (row - 1) + x * 4;
-      return [...pixels.subarray(at, at + 4)];
+      const at = y * (width * 4 + 1) + 1 + x * 4;
+      return [...raw.subarray(at, at + 4)];
     },
   };
 }

@@ -150,19 +150,12 @@ export class Canvas {
   /** The picture as a PNG file (8-bit RGBA). */
   png(): Buffer {
     const row = this.width * 4 + 1;
-    const pixels = new Uint8ClampedArray(this._rgba.length);
-    for (let i = 0; i < pixels.length; i++) pixels[i] = (this._rgba[i] as number) * 255;
     const raw = Buffer.alloc(row * this.height);
     for (let y = 0; y < this.height; y++) {
-      // Each row starts with its filter: the first none (0), the others "up"
-      // (2), each byte less the one above, which turns flat colour into zeros
-      // that deflate to next to nothing.
+      // Each row starts with its filter, 0: none.
+      const bytes = new Uint8ClampedArray(raw.buffer, raw.byteOffset + y * row + 1, row - 1);
       const from = y * (row - 1);
-      raw[y * row] = y === 0 ? 0 : 2;
-      for (let i = 0; i < row - 1; i++) {
-        const above = y === 0 ? 0 : (pixels[from - (row - 1) + i] as number);
-        raw[y * row + 1 + i] = ((pixels[from + i] as number) - above) & 0xff;
-      }
+      for (let i = 0; i < row - 1; i++) bytes[i] = (this._rgba[from + i] as number) * 255;
     }
     const header = Buffer.alloc(13);
     header.writeUInt32BE(this.width, 0);
@@ -171,7 +164,7 @@ export class Canvas {
     return Buffer.concat([
       Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
       chunk("IHDR", header),
-      chunk("IDAT", deflateSync(raw, { level: 9 })),
+      chunk("IDAT", deflateSync(raw)),
       chunk("IEND", new Uint8Array(0)),
     ]);
   }
