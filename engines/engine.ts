@@ -213,7 +213,17 @@ async function launchWebKit(options: LaunchOptions): Promise<EnginePage> {
         "webkitgtk:browserOptions": { binary: MINIBROWSER_PATH, args },
       })
       .build();
-    await driver.manage().window().setRect({ width: PHONE.width, height: PHONE.height });
+    // The window's own toolbar takes height, and GTK keeps it at least about
+    // 450 px wide: the view is sized by what it measures, as near to the phone as it goes.
+    const window = driver.manage().window();
+    await window.setRect({ width: PHONE.width, height: PHONE.height });
+    const [innerWidth, innerHeight] = (await driver.executeScript(
+      "return [innerWidth, innerHeight];",
+    )) as [number, number];
+    await window.setRect({
+      width: 2 * PHONE.width - innerWidth,
+      height: 2 * PHONE.height - innerHeight,
+    });
     return new WebKitPage(driver, processes);
   } catch (error) {
     await Promise.all(processes.map(stopProcess));
