@@ -146,13 +146,19 @@ test("a reload while the host is down shows the kept game, reconnecting, and the
   }
 });
 
-test("the page comes from the network first: a new bundle is taken at the next load", async ({
+test("the page comes from the network first: a new bundle is taken at the next load, the old one let go", async ({
   page,
   host,
 }) => {
   const { readFile } = await import("node:fs/promises");
   await page.goto(host.origin);
   await shellKept(page);
+  // A file of a bundle that is gone by the next load.
+  await page.evaluate(async () => {
+    const assets = await caches.open("orlix-assets");
+    await assets.put("./assets/gone-AAAAAAAA.js", new Response("old"));
+  });
+  expect(await cachedPaths(page)).toContain("/assets/gone-AAAAAAAA.js");
   const html = await readFile(`${DIST_DIR}/index.html`, "utf8");
   host.server.serveFile(
     "/",
@@ -162,6 +168,13 @@ test("the page comes from the network first: a new bundle is taken at the next l
   await page.reload();
   await expect(page).toHaveTitle("OrlixQuiz 2");
   await expect(page.getByText("СКАНЕР СЕССИИ")).toBeVisible();
+  // The old bundle's files are let go, the new one's kept as they come.
+  await expect
+    .poll(async () => {
+      const paths = await cachedPaths(page);
+      return [paths.includes("/assets/gone-AAAAAAAA.js"), paths.some((p) => /\/index-/.test(p))];
+    })
+    .toEqual([false, true]);
 });
 
 test("a plain-http page registers no worker and works as before", async ({

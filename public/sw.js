@@ -23,7 +23,7 @@ self.addEventListener("install", (event) => {
 async function keepShell() {
   const response = await fetch(scope.href, { cache: "no-cache" });
   if (!response.ok) return;
-  await (await caches.open(SHELL)).put(scope.href, response.clone());
+  await keepPage(response.clone());
   const html = await response.text();
   const named = [...html.matchAll(/(?:src|href)="\.\/([^"]+)"/g)].map((match) => match[1]);
   const assets = await caches.open(ASSETS);
@@ -51,12 +51,22 @@ self.addEventListener("fetch", (event) => {
   }
 });
 
+// The session address and the bare page are one page: one copy, whatever
+// the query. A page unlike the kept one is a new bundle: the old one's files
+// are let go, and the new one's are kept as they are fetched.
+async function keepPage(response) {
+  const cache = await caches.open(SHELL);
+  const kept = await cache.match(scope.href);
+  const text = await response.clone().text();
+  if (kept && (await kept.text()) !== text) await caches.delete(ASSETS);
+  await cache.put(scope.href, response);
+}
+
 async function pageFromNetworkFirst(request) {
   const cache = await caches.open(SHELL);
   try {
     const response = await fetch(request);
-    // The session address and the bare page are one page: one copy, whatever the query.
-    if (response.ok) await cache.put(scope.href, response.clone());
+    if (response.ok) await keepPage(response.clone());
     return response;
   } catch (error) {
     const kept = await cache.match(scope.href);
