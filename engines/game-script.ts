@@ -38,7 +38,7 @@ export async function join(
   await phone.fill("Имя игрока", name);
   await phone.tap("radio", AVATAR_NAMES[avatarId]);
   await expect
-    .poll(async () => (await phone.state("radio", AVATAR_NAMES[avatarId]))?.checked)
+    .poll(async () => (await phone.find("radio", AVATAR_NAMES[avatarId]))?.checked)
     .toBe(true);
   await phone.tap("button", "Войти в лобби");
   const feed = await gate.player(index);
@@ -141,7 +141,7 @@ async function question(phone: Phone, seat: Seat, snapshot: Payload, played: Gam
     await phone.sees("Два неверных ответа убраны.");
     for (const index of ack.eliminatedAnswers as number[]) {
       await expect
-        .poll(async () => (await phone.state("button", record.answers[index]))?.disabled)
+        .poll(async () => (await phone.find("button", record.answers[index]))?.disabled)
         .toBe(true);
     }
     played.powerUps.push("removeTwo");

@@ -47,10 +47,6 @@ export class Phone {
     return found as unknown as Found;
   }
 
-  async state(kind: Kind, name: string): Promise<Found | null> {
-    return this.find(kind, name);
-  }
-
   async tap(kind: Kind, name: string): Promise<void> {
     const found = await this.control(kind, name);
     await this.page.tap(found);
