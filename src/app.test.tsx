@@ -1,6 +1,6 @@
 import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OrlixQuizApp, type OrlixQuizAppProps, type Restore } from "./app.tsx";
+import { OrlixQuizApp, type OrlixQuizAppProps } from "./app.tsx";
 import type { ScreenAwake } from "./platform/screen-awake.ts";
 import { memoryTabStorage } from "./platform/tab-storage.ts";
 import {
@@ -11,6 +11,7 @@ import {
 import { INITIAL_STATE } from "./services/game/game-state.ts";
 import * as session from "./services/game-chunk.ts";
 import { parseSessionAddress, type ServerAddress } from "./services/server-address.ts";
+import type { Restore } from "./services/session-keeper.ts";
 import { Motion } from "./theme/motion.ts";
 
 // The first import of the in-game screen compiles its whole tree, which on a
@@ -290,6 +291,8 @@ describe("while the in-game code loads", () => {
 describe("the seat kept in the tab", () => {
   const ADDRESS = "http://192.168.1.20:8080/?session=abc";
 
+  const launch = parseSessionAddress(ADDRESS) as ServerAddress;
+
   async function joinedOnce() {
     const first = setup();
     scan(ADDRESS);
@@ -304,7 +307,7 @@ describe("the seat kept in the tab", () => {
     const clientId = first.made[0]?.clientId;
     // The page goes (a reload); the tab keeps what it wrote.
     first.view.unmount();
-    const second = setup({}, first.storage);
+    const second = setup({ initialAddress: launch }, first.storage);
     // Until the seat's code is here, the game's own frame stands in: no scan, no join screen.
     expect(identity()).toEqual([{ identity: "true-true", fading: false }]);
     expect(shown().getByRole("progressbar", { name: "Возвращаемся в игру" })).toBeInTheDocument();
@@ -335,7 +338,7 @@ describe("the seat kept in the tab", () => {
   it("a refused seat lands on the join screen with the name, avatar and reason, and is forgotten", async () => {
     const first = await joinedOnce();
     first.view.unmount();
-    const second = setup({}, first.storage);
+    const second = setup({ initialAddress: launch }, first.storage);
     await waitFor(() => expect(second.made).toHaveLength(1), GAME_CODE);
     await second.made[0]?.fail(
       new GameConnectionException("ПК ответил кодом 404. Обновите QR-код сессии."),
