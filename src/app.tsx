@@ -5,16 +5,11 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { systemClock } from "./platform/clock.ts";
-import { browserPageLifecycle } from "./platform/page-lifecycle.ts";
-import { systemRandom } from "./platform/random.ts";
 import { browserScreenAwake, type ScreenAwake } from "./platform/screen-awake.ts";
 import { browserSeatStorage, type SeatStorage } from "./platform/tab-storage.ts";
-import { systemTimers } from "./platform/timers.ts";
 import { dropBackGuard } from "./screens/controller/back-guard.ts";
 import { ControllerLoading, RestoringFrame } from "./screens/controller/controller-loading.tsx";
 import type { ControllerScreenProps } from "./screens/controller/controller-screen.tsx";
-import { ElsewhereScreen } from "./screens/elsewhere-screen.tsx";
 import { JoinScreen } from "./screens/join-screen.tsx";
 import { ScanScreen } from "./screens/scan-screen.tsx";
 import type { GameConnection } from "./services/game/game-connection.ts";
@@ -24,6 +19,11 @@ import { type GameChunk, type Restore, SessionKeeper } from "./services/session-
 import { ScreenSwitcher } from "./widgets/screen-switcher.tsx";
 
 type GameScreen = ComponentType<ControllerScreenProps>;
+/** The screens of a tab that plays or played a seat, loaded apart from the entry screens. */
+interface SeatScreens {
+  Game: GameScreen;
+  Elsewhere: ComponentType<{ onPlayHere: () => void }>;
+}
 
 export interface OrlixQuizAppProps {
   /** Makes the connection of each join (with a kept seat when restoring); tests pass a fake. */
@@ -47,21 +47,22 @@ const loadChunk = () => import("./services/game-chunk.ts");
 // The in-game screen is loaded apart from the entry screens, so they are
 // usable sooner; a join fetches it while it waits for the host.
 const loadController = () => import("./screens/controller/controller-screen.tsx");
+const loadElsewhere = () => import("./screens/elsewhere-screen.tsx");
 
 /** The root: picks the screen for the session's present state; the session keeper does the rest. */
 export function OrlixQuizApp(props: OrlixQuizAppProps) {
   const [keeper] = useState(() => {
     const { createConnection, loadGame = loadController, loadSession = loadChunk } = props;
-    return new SessionKeeper<GameScreen>({
+    return new SessionKeeper<SeatScreens>({
       storage: props.storage ?? browserSeatStorage(),
-      clock: systemClock,
-      timers: systemTimers,
-      lifecycle: browserPageLifecycle(),
       awake: props.awake ?? browserScreenAwake(),
       page: props.page ?? browserSessionPage(),
       loadChunk: loadSession,
-      loadScreen: () => loadGame().then((module) => module.ControllerScreen),
-      tab: `${systemClock.nowMillis().toString(36)}-${systemRandom.uint32().toString(36)}`,
+      loadScreen: () =>
+        Promise.all([loadGame(), loadElsewhere()]).then(([game, other]) => ({
+          Game: game.ControllerScreen,
+          Elsewhere: other.ElsewhereScreen,
+        })),
       launch: props.initialAddress ?? null,
       connect: createConnection && ((_chunk, restore) => createConnection(restore)),
     });
@@ -72,20 +73,20 @@ export function OrlixQuizApp(props: OrlixQuizAppProps) {
   );
   useEffect(() => keeper.attach(), [keeper]);
 
-  const { restoring, connection, address, elsewhere, screen: Game } = view;
+  const { restoring, connection, address, elsewhere, screen: code } = view;
   const leave = () => keeper.leave(dropBackGuard());
   let screen: ReactNode;
-  if (restoring) {
+  // Until the code is there, the game's own frames stand in.
+  if (restoring || (elsewhere && code === null)) {
     screen = <RestoringFrame />;
-  } else if (elsewhere) {
-    screen = <ElsewhereScreen onPlayHere={() => keeper.playHere()} />;
+  } else if (elsewhere && code !== null) {
+    screen = <code.Elsewhere onPlayHere={() => keeper.playHere()} />;
   } else if (connection !== null) {
-    // Until the code is there, the frame with the player's header stands in.
     screen =
-      Game === null ? (
+      code === null ? (
         <ControllerLoading connection={connection} onLeave={leave} />
       ) : (
-        <Game connection={connection} onLeave={leave} />
+        <code.Game connection={connection} onLeave={leave} />
       );
   } else if (address !== null) {
     screen = (

@@ -2,11 +2,12 @@
 // kept seat again, the seat's writer, the code fetched ahead of need, the
 // screen kept awake, and the rule that one tab of the phone plays a seat.
 // The root reads `view` and passes the player's events in.
-import type { Clock } from "../platform/clock.ts";
-import type { PageLifecycle } from "../platform/page-lifecycle.ts";
+import { type Clock, systemClock } from "../platform/clock.ts";
+import { browserPageLifecycle, type PageLifecycle } from "../platform/page-lifecycle.ts";
+import { systemRandom } from "../platform/random.ts";
 import type { ScreenAwake } from "../platform/screen-awake.ts";
 import type { SeatStorage } from "../platform/tab-storage.ts";
-import type { Timers } from "../platform/timers.ts";
+import { systemTimers, type Timers } from "../platform/timers.ts";
 import type { GameConnection } from "./game/game-connection.ts";
 import type { GameState } from "./game/game-state.ts";
 import type { SessionPage } from "./launch-address.ts";
@@ -52,15 +53,15 @@ export interface SessionView<Screen> {
 
 export interface SessionSeams<Screen> {
   storage: SeatStorage;
-  clock: Clock;
-  timers: Timers;
-  lifecycle: PageLifecycle;
+  clock?: Clock;
+  timers?: Timers;
+  lifecycle?: PageLifecycle;
   awake: ScreenAwake;
   page: SessionPage;
   loadChunk: () => Promise<GameChunk>;
   loadScreen: () => Promise<Screen>;
-  /** This tab's own name among the origin's tabs. */
-  tab: string;
+  /** This tab's own name among the origin's tabs; a random one by default. */
+  tab?: string;
   /** The session address the page was opened with, accepted as if scanned. */
   launch: ServerAddress | null;
   /** Makes each join's connection (with a kept seat when restoring). */
@@ -93,7 +94,19 @@ export class SessionKeeper<Screen> {
   private _writer: SeatWriter | null = null;
   private _unwatch: (() => void) | null = null;
 
-  constructor(private readonly _seams: SessionSeams<Screen>) {
+  private readonly _seams: Required<Omit<SessionSeams<Screen>, "connect">> &
+    Pick<SessionSeams<Screen>, "connect">;
+
+  constructor(seams: SessionSeams<Screen>) {
+    const clock = seams.clock ?? systemClock;
+    const _seams = {
+      ...seams,
+      clock,
+      timers: seams.timers ?? systemTimers,
+      lifecycle: seams.lifecycle ?? browserPageLifecycle(clock),
+      tab: seams.tab ?? `${clock.nowMillis().toString(36)}-${systemRandom.uint32().toString(36)}`,
+    };
+    this._seams = _seams;
     const restoring = holdsSeat(_seams.storage, _seams.launch);
     this._view = {
       restoring,
