@@ -197,7 +197,8 @@ export class SeatWriter {
     this._unsubscribe = _connection.subscribe(() => this._soon());
     this._stopLifecycle = _seams.lifecycle({
       goAway: () => this.flush(),
-      comeBack: () => {},
+      // Back from the history or from frozen, the page heard nothing meanwhile.
+      comeBack: () => this.flush(),
       online: () => {},
       offline: () => {},
     });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { PageEvents } from "../platform/page-lifecycle.ts";
 import type { ScreenAwake } from "../platform/screen-awake.ts";
 import type { SeatStorage } from "../platform/tab-storage.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
@@ -399,17 +400,23 @@ describe("one tab plays a seat", () => {
     expect(first.awake).toContain("fromGesture");
   });
 
-  it("a page that missed the other's taking yields at its next write instead of writing over it", async () => {
-    const shared = origin();
-    const first = await playing(shared.store(), "tab-a");
-    page({ storage: shared.store(), tab: "tab-b" });
-    await settle();
-    // No event arrives (a frozen page); it is hidden, and writes at once.
-    first.life.fire().goAway();
-    expect(first.keeper.view.elsewhere).toBe(true);
-    expect(first.made[0]?.disposed).toBe(1);
-    expect(holderOf(shared.items.get(KEY) ?? null)).toBe("tab-b");
-  });
+  it.each<[string, (events: PageEvents) => void]>([
+    ["is hidden", (events) => events.goAway()],
+    ["comes back from the history", (events) => events.comeBack(60_000)],
+  ])(
+    "a page that missed the other's taking yields when it %s, instead of writing over it",
+    async (_name, happen) => {
+      const shared = origin();
+      const first = await playing(shared.store(), "tab-a");
+      page({ storage: shared.store(), tab: "tab-b" });
+      await settle();
+      // No event arrives (a frozen page, or one kept for Back and Forward).
+      happen(first.life.fire());
+      expect(first.keeper.view.elsewhere).toBe(true);
+      expect(first.made[0]?.disposed).toBe(1);
+      expect(holderOf(shared.items.get(KEY) ?? null)).toBe("tab-b");
+    },
+  );
 
   it("«Выйти» forgets the seat in every page", async () => {
     const shared = origin();
