@@ -1,7 +1,6 @@
 import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OrlixQuizApp, type OrlixQuizAppProps } from "./app.tsx";
-import type { ScreenAwake } from "./platform/screen-awake.ts";
 import { memoryTabStorage } from "./platform/tab-storage.ts";
 import {
   type ConnectionView,
@@ -12,6 +11,7 @@ import { INITIAL_STATE } from "./services/game/game-state.ts";
 import * as session from "./services/game-chunk.ts";
 import { parseSessionAddress, type ServerAddress } from "./services/server-address.ts";
 import type { Restore } from "./services/session-keeper.ts";
+import { recordingAwake } from "./test/recording-awake.ts";
 import { Motion } from "./theme/motion.ts";
 
 // The first import of the in-game screen compiles its whole tree, which on a
@@ -68,18 +68,6 @@ class ScriptedConnection extends GameConnection {
   async fail(error: unknown): Promise<void> {
     await act(async () => this._settle?.reject(error));
   }
-}
-
-/** Records what the root asks of the screen's wake lock. */
-function recordingAwake() {
-  const calls: string[] = [];
-  const awake: ScreenAwake = {
-    prepare: () => calls.push("prepare"),
-    fromGesture: () => calls.push("fromGesture"),
-    hold: () => calls.push("hold"),
-    release: () => calls.push("release"),
-  };
-  return { awake, calls };
 }
 
 function setup(

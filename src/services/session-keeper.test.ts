@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { PageEvents } from "../platform/page-lifecycle.ts";
-import type { ScreenAwake } from "../platform/screen-awake.ts";
 import type { SeatStorage } from "../platform/tab-storage.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
+import { recordingAwake } from "../test/recording-awake.ts";
 import { GameConnection, GameConnectionException } from "./game/game-connection.ts";
 import { INITIAL_STATE } from "./game/game-state.ts";
 import * as chunk from "./game-chunk.ts";
@@ -108,17 +108,6 @@ function origin() {
     for (const event of queued.splice(0)) event();
   };
   return { items, store, deliver };
-}
-
-function recordingAwake() {
-  const calls: string[] = [];
-  const awake: ScreenAwake = {
-    prepare: () => calls.push("prepare"),
-    fromGesture: () => calls.push("fromGesture"),
-    hold: () => calls.push("hold"),
-    release: () => calls.push("release"),
-  };
-  return { awake, calls };
 }
 
 function recordingPage() {
@@ -362,11 +351,17 @@ describe("taking a kept seat again", () => {
 });
 
 describe("one tab plays a seat", () => {
-  it("the newest page plays; the other closes its link, sends nothing and waits", async () => {
+  /** A page that plays the seat, and a second one opened on the session since (no event delivered yet). */
+  async function twoTabs() {
     const shared = origin();
     const first = await playing(shared.store(), "tab-a");
     const second = page({ storage: shared.store(), tab: "tab-b" });
     await settle();
+    return { shared, first, second };
+  }
+
+  it("the newest page plays; the other closes its link, sends nothing and waits", async () => {
+    const { shared, first, second } = await twoTabs();
     expect(second.restores[0]?.clientId).toBe(first.made[0]?.clientId);
     expect(holderOf(shared.items.get(KEY) ?? null)).toBe("tab-b");
     shared.deliver();
@@ -383,10 +378,7 @@ describe("one tab plays a seat", () => {
   });
 
   it("«Играть здесь» takes the seat back and the other page yields", async () => {
-    const shared = origin();
-    const first = await playing(shared.store(), "tab-a");
-    const second = page({ storage: shared.store(), tab: "tab-b" });
-    await settle();
+    const { shared, first, second } = await twoTabs();
     shared.deliver();
     first.keeper.playHere();
     expect(first.keeper.view).toMatchObject({ elsewhere: false, restoring: true });
@@ -406,10 +398,7 @@ describe("one tab plays a seat", () => {
   ])(
     "a page that missed the other's taking yields when it %s, instead of writing over it",
     async (_name, happen) => {
-      const shared = origin();
-      const first = await playing(shared.store(), "tab-a");
-      page({ storage: shared.store(), tab: "tab-b" });
-      await settle();
+      const { shared, first } = await twoTabs();
       // No event arrives (a frozen page, or one kept for Back and Forward).
       happen(first.life.fire());
       expect(first.keeper.view.elsewhere).toBe(true);
@@ -419,10 +408,7 @@ describe("one tab plays a seat", () => {
   );
 
   it("«Выйти» forgets the seat in every page", async () => {
-    const shared = origin();
-    const first = await playing(shared.store(), "tab-a");
-    const second = page({ storage: shared.store(), tab: "tab-b" });
-    await settle();
+    const { shared, first, second } = await twoTabs();
     shared.deliver();
     second.keeper.leave(false);
     shared.deliver();
