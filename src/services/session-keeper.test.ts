@@ -407,6 +407,20 @@ describe("one tab plays a seat", () => {
     },
   );
 
+  it("a page on the join screen when another joined the session takes that seat at its tap", async () => {
+    const shared = origin();
+    const waitingHere = page({ storage: shared.store(), tab: "tab-b" });
+    const first = await playing(shared.store(), "tab-a");
+    const tapped = waitingHere.keeper.join("Лев", "orbit");
+    await settle();
+    expect(waitingHere.made).toHaveLength(1);
+    expect(waitingHere.made[0]?.clientId).toBe(first.made[0]?.clientId);
+    expect(waitingHere.made[0]?.joins).toEqual([
+      { kind: "rejoin", name: "Мира", avatarId: "nova" },
+    ]);
+    expect(await tapped).toBeNull();
+  });
+
   it("«Выйти» forgets the seat in every page", async () => {
     const { shared, first, second } = await twoTabs();
     shared.deliver();

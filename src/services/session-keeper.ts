@@ -99,18 +99,17 @@ export class SessionKeeper<Screen> {
 
   constructor(seams: SessionSeams<Screen>) {
     const clock = seams.clock ?? systemClock;
-    const _seams = {
+    this._seams = {
       ...seams,
       clock,
       timers: seams.timers ?? systemTimers,
       lifecycle: seams.lifecycle ?? browserPageLifecycle(clock),
       tab: seams.tab ?? `${clock.nowMillis().toString(36)}-${systemRandom.uint32().toString(36)}`,
     };
-    this._seams = _seams;
-    const restoring = holdsSeat(_seams.storage, _seams.launch);
+    const restoring = holdsSeat(seams.storage, seams.launch);
     this._view = {
       restoring,
-      address: _seams.launch,
+      address: seams.launch,
       connection: null,
       elsewhere: false,
       joinStart: null,
@@ -119,8 +118,8 @@ export class SessionKeeper<Screen> {
     // A page that holds a seat goes straight back into the game: its code is
     // fetched before the first screen is drawn.
     if (restoring) {
-      _seams.loadScreen().catch(ignore);
-      _seams.loadChunk().catch(ignore);
+      seams.loadScreen().catch(ignore);
+      seams.loadChunk().catch(ignore);
     }
   }
 
@@ -167,9 +166,15 @@ export class SessionKeeper<Screen> {
   async join(name: string, avatarId: string): Promise<JoinFailure | null> {
     const address = this._view.address;
     if (address === null) return { text: "Сначала отсканируйте QR-код.", diagnosis: null };
-    const { awake } = this._seams;
+    const { awake, storage } = this._seams;
     // Still inside the tap: the screen-awake fallback of plain-http pages needs one.
     awake.fromGesture();
+    // Another tab of the phone joined this session meanwhile: one phone, one player.
+    if (this._held === null && holdsSeat(storage, address)) {
+      this._set({ restoring: true, joinStart: null });
+      void this._takeSeat(address);
+      return null;
+    }
     // The game's code comes while the host is asked; it is there by the welcome.
     this._fetchScreen().catch(ignore);
     let chunk: GameChunk;
