@@ -161,3 +161,27 @@ test("where storage throws (Safari with storage blocked), a reload still takes t
   const again = await host.waitForFrame("join", { after: before });
   expect(clientIdOf(again)).toBe(clientIdOf(join));
 });
+
+test("a code given in the page of the host's origin names the session in the address: a reload takes the seat", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.origin);
+  await page.getByRole("textbox", { name: "Адрес сервера" }).fill(host.sessionAddress());
+  await page.getByRole("button", { name: "Подключиться" }).tap();
+  await page.getByPlaceholder("Например, Мира").fill("Мира");
+  await page.getByRole("button", { name: "Войти в лобби" }).tap();
+  const join = await host.waitForFrame("join");
+  join.client.send("welcome", {
+    player: playerRecord(),
+    snapshot: lobbySnapshot([playerRecord()]),
+  });
+  await expect(header(page).getByText("локальная связь")).toBeVisible();
+  await expect.poll(() => page.url()).toBe(host.sessionAddress());
+
+  const before = host.received.length;
+  await page.reload();
+  await expect(header(page).getByText("Мира")).toBeVisible();
+  const again = await host.waitForFrame("join", { after: before });
+  expect(clientIdOf(again)).toBe(clientIdOf(join));
+});

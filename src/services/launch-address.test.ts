@@ -69,6 +69,26 @@ describe("launch address", () => {
     expect(launchAddressOf(win)).toBeNull();
   });
 
+  it.each([
+    ["the host's own page", "http://192.168.1.20:8080/", "http://192.168.1.20:8080/?session=abc"],
+    ["a page of another origin", "http://localhost:5173/", "http://localhost:5173/"],
+    [
+      "a page opened at the session address",
+      "http://192.168.1.20:8080/?session=abc&lang=ru",
+      "http://192.168.1.20:8080/?session=abc&lang=ru",
+    ],
+  ])(
+    "a code scanned in %s is named in the page address only on the host's origin",
+    (_name, href, after) => {
+      const { win } = page(href);
+      browserSessionPage(win).mark(
+        parseSessionAddress("http://192.168.1.20:8080/?session=abc") as ServerAddress,
+      );
+      expect(win.location.href).toBe(after);
+      expect(launchAddressOf(win)?.session).toBe("abc");
+    },
+  );
+
   it("leaving takes the session out of the page address, below a Back too", () => {
     const { win, back } = page("http://192.168.1.20:8080/?session=abc&lang=ru");
     win.history.pushState({ guard: true }, "");

@@ -43,7 +43,10 @@ export function launchAddressOf(win: PageWindow = window): ServerAddress | null 
 
 /** What the page's address and history entry say of the session the tab plays. */
 export interface SessionPage {
-  /** The tab plays this session: a reload or a tab reopened from the history comes back to it. */
+  /**
+   * The tab plays this session: a reload or a tab reopened from the history
+   * comes back to it, and on the host's own origin a bookmark too.
+   */
   mark(address: ServerAddress): void;
   /**
    * The tab left the session: a reload starts at scanning. When a Back is
@@ -66,8 +69,15 @@ export function browserSessionPage(
   };
   return {
     mark: (address) => {
-      if (keptSession(win.history.state) === address.text) return;
-      win.history.replaceState({ ...win.history.state, [SESSION_MEMBER]: address.text }, "");
+      const url = new URL(win.location.href);
+      // A code scanned in a page its host serves: the address then names the session too.
+      const named = url.searchParams.has("session") || address.session === null;
+      if (!named && new URL(address.text).origin === url.origin) {
+        url.searchParams.set("session", address.session ?? "");
+      }
+      if (keptSession(win.history.state) === address.text && url.href === win.location.href) return;
+      const state = { ...win.history.state, [SESSION_MEMBER]: address.text };
+      win.history.replaceState(state, "", url.toString());
     },
     forget: (steppingBack, landed) => {
       clear();
