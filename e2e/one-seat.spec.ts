@@ -4,6 +4,7 @@
 // plays and the other waits, sending nothing, until the player takes it back.
 import type { BrowserContext, Page } from "@playwright/test";
 import type { ReceivedFrame, TestHost } from "../dev-host/test-host.ts";
+import { axeFindings, SERIOUS } from "./support/a11y.ts";
 import { body, expect, test } from "./support/fixtures.ts";
 import { joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
 
@@ -71,6 +72,7 @@ test("the session address opened in a new tab plays the same seat; the first tab
 
   await expect(waiting(page)).toBeVisible();
   await expect(body(page).getByRole("button", { name: "Играть здесь" })).toBeVisible();
+  expect((await axeFindings(page, "another tab plays")).filter(SERIOUS)).toEqual([]);
   await client.closed;
   expect(host.clients).toEqual([again.client]);
   // Waiting, it opens nothing, even when the page comes back into view.
