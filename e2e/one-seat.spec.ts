@@ -121,6 +121,26 @@ test("a welcome whose player id nests 5,000 deep joins: a seat that cannot be ke
   page,
   host,
 }) => {
+  // This Chromium encodes any depth; an engine whose encoder recurses (Node's
+  // runs out of stack at 5,000 levels) does not. The page gets such a limit.
+  await page.addInitScript(() => {
+    const encode = JSON.stringify;
+    const depth = (value: unknown): number => {
+      let deepest = 0;
+      const stack: Array<[unknown, number]> = [[value, 1]];
+      for (let next = stack.pop(); next !== undefined; next = stack.pop()) {
+        const [item, level] = next;
+        if (typeof item !== "object" || item === null) continue;
+        deepest = Math.max(deepest, level);
+        for (const child of Object.values(item)) stack.push([child, level + 1]);
+      }
+      return deepest;
+    };
+    JSON.stringify = ((value: unknown, ...rest: never[]) => {
+      if (depth(value) > 3_000) throw new RangeError("Maximum call stack size exceeded.");
+      return encode(value, ...rest);
+    }) as typeof JSON.stringify;
+  });
   await page.goto(host.sessionAddress());
   await page.getByPlaceholder("Например, Мира").fill("Мира");
   await page.getByRole("button", { name: "Войти в лобби" }).tap();
