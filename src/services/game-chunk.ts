@@ -2,4 +2,4 @@
 // Loaded apart from them, so the scan and join screens come up sooner; the
 // join screen fetches it ahead while the player types.
 export { GameConnection } from "./game/game-connection.ts";
-export { forgetSeat, readSeat, SeatWriter } from "./seat.ts";
+export { readSeat, SeatWriter } from "./seat.ts";

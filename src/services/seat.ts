@@ -159,10 +159,6 @@ export function readSeat(storage: TabStorage, now: number, launch: ServerAddress
   return seat;
 }
 
-export function forgetSeat(storage: TabStorage, address: ServerAddress): void {
-  storage.remove(seatKeyOf(address));
-}
-
 /** What a seat writer works with. */
 export interface SeatWriterSeams {
   storage: TabStorage;
