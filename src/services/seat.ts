@@ -160,7 +160,7 @@ export function readSeat(storage: TabStorage, now: number, launch: ServerAddress
 }
 
 /** What a seat writer works with. */
-export interface SeatWriterSeams {
+interface SeatWriterSeams {
   storage: TabStorage;
   clock: Clock;
   timers: Timers;

@@ -25,19 +25,19 @@ export interface Restore {
   game: GameState;
 }
 
-export interface JoinFailure {
+interface JoinFailure {
   text: string;
   diagnosis: JoinDiagnosis | null;
 }
 
 /** What the join screen starts with after a kept seat was refused. */
-export interface JoinStart {
+interface JoinStart {
   name: string;
   avatarId: string;
   failure: JoinFailure;
 }
 
-export interface SessionView<Screen> {
+interface SessionView<Screen> {
   /** A kept seat is being taken again; nothing of it is read yet. */
   restoring: boolean;
   /** The accepted session address; none on the scan screen. */
@@ -51,7 +51,7 @@ export interface SessionView<Screen> {
   screen: Screen | null;
 }
 
-export interface SessionSeams<Screen> {
+interface SessionSeams<Screen> {
   storage: SeatStorage;
   clock?: Clock;
   timers?: Timers;
