@@ -281,8 +281,8 @@ describe("the seat kept in the tab", () => {
 
   const launch = parseSessionAddress(ADDRESS) as ServerAddress;
 
-  async function joinedOnce() {
-    const first = setup();
+  async function joinedOnce(storage = memoryTabStorage()) {
+    const first = setup({}, storage);
     scan(ADDRESS);
     await join("Мира");
     await first.made[0]?.succeed();
@@ -350,5 +350,31 @@ describe("the seat kept in the tab", () => {
     fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     expect(first.storage.items.size).toBe(0);
     expect(first.awake.at(-1)).toBe("release");
+  });
+
+  it("a seat another tab takes shows that the game is open there; «Играть здесь» takes it back", async () => {
+    const heard: Array<(value: string | null) => void> = [];
+    const storage = {
+      ...memoryTabStorage(),
+      watch: (_key: string, onChange: (value: string | null) => void) => {
+        heard.push(onChange);
+        return () => {};
+      },
+    };
+    const first = await joinedOnce(storage);
+    const [key, mine] = [...storage.items][0] as [string, string];
+    const theirs = mine.replace(/"tab":"[^"]*"/, '"tab":"another"');
+    storage.items.set(key, theirs);
+    act(() => heard.at(-1)?.(theirs));
+    expect(
+      await shown().findByRole("heading", { name: "Игра открыта в другой вкладке" }, GAME_CODE),
+    ).toBeInTheDocument();
+    expect(first.made[0]?.disposed).toBe(1);
+
+    fireEvent.click(shown().getByRole("button", { name: "Играть здесь" }));
+    await waitFor(() => expect(first.made).toHaveLength(2), GAME_CODE);
+    expect(first.made[1]?.clientId).toBe(first.made[0]?.clientId);
+    expect(await shown().findByText("Мира", {}, GAME_CODE)).toBeInTheDocument();
+    expect(storage.items.get(key)).not.toContain('"tab":"another"');
   });
 });
