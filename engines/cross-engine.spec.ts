@@ -15,8 +15,8 @@ test("a whole demo game from the session address, with a reload that keeps the s
   await phone.page.goto(game.sessionAddress());
   await phone.sees("Создайте игрока");
   await phone.sees(`127.0.0.1:${game.port}`);
-  // The session is taken out of the page address at once.
-  await expect.poll(() => phone.page.url()).toBe(`${game.origin}/`);
+  // The page keeps the session address, so a reload or a bookmark leads back to the game.
+  expect(await phone.page.url()).toBe(game.sessionAddress());
   const seat = await join(phone, game, gate, 0, "Мира");
   await reloadKeepsSeat(phone, game, seat);
   const played = await playToTheEnd(phone, seat);
