@@ -4,7 +4,7 @@ import type { PageLifecycle } from "../../platform/page-lifecycle.ts";
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../../platform/socket-factory.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
 import type { LinkEnd } from "../game/connection-view.ts";
-import { type ServerAddress, webSocketUri } from "../server-address.ts";
+import { healthUri, type ServerAddress, webSocketUri } from "../server-address.ts";
 import { type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
 import { LinkMeter, type LinkQuality } from "./link-quality.ts";
 import { LinkWatch } from "./link-watch.ts";
@@ -17,6 +17,8 @@ interface LinkDeps {
   probe: HttpProbe;
   socketFactory: SocketFactory;
   lifecycle: PageLifecycle;
+  /** Whether the page is in view now. */
+  visible: () => boolean;
   limits: ConnectionLimits;
 }
 
@@ -44,7 +46,9 @@ interface LinkEvents {
  * The socket's life, and nothing of the game: open, listen, keep alive,
  * reconnect on the schedule or at once when the phone comes back, drop a link
  * that looks open but carries nothing, and tell a session that is gone from
- * a host that is away. Old sockets are detached, so their late events change
+ * a host that is away. While it waits to reconnect in view, it asks the host's
+ * health every second and opens as soon as the host answers: the schedule is
+ * only the latest it tries. Old sockets are detached, so their late events change
  * nothing. One method stops every timer and every socket.
  */
 export class Link {
@@ -53,6 +57,14 @@ export class Link {
   private _opening: SocketOpening | null = null;
   private _pingTimer: TimerHandle | null = null;
   private _reconnectTimer: TimerHandle | null = null;
+  private _pollTimer: TimerHandle | null = null;
+  private _pollFlight: AbortController | null = null;
+  /**
+   * The health poll's 200 may open the socket. An opening it made that failed
+   * (a host that answers its health and refuses the socket) is not repeated
+   * every second: only after the host has stopped answering in between.
+   */
+  private _pollMayOpen = true;
   private _attempts = 0;
   private _stopped = false;
   private _connected = false;
@@ -69,10 +81,12 @@ export class Link {
   ) {
     const { clock, timers, probe, limits } = _deps;
     this._watch = new LinkWatch(clock, timers, limits, () => this.reopen());
-    this._refusals = new RefusalJudge(probe, limits);
+    this._refusals = new RefusalJudge(probe, clock, limits);
     this._meter = new LinkMeter(probe, clock, timers, limits, _events.quality, () => {
-      // The host is out of reach although the socket has not noticed yet.
-      if (this._socket !== null) this.reopen();
+      // The host does not answer its health. Only a socket that has gone
+      // silent too (nothing heard for a while, and something sent since) is
+      // out of reach; one that carries stays, however slow the PC answers.
+      if (this._socket !== null && this._watch.silentFor(limits.quietReopenMs)) this.reopen();
     });
   }
 
@@ -101,6 +115,7 @@ export class Link {
     const socket = this._socket;
     if (socket === null || socket.readyState !== SOCKET_OPEN) return false;
     socket.send(text);
+    this._watch.sent();
     return true;
   }
 
@@ -135,6 +150,7 @@ export class Link {
     this._stopLifecycle();
     this._stopLifecycle = () => {};
     this._clearReconnect();
+    this._stopPoll();
     this._cancelPing();
     this._watch.stop();
     this._opening?.abort();
@@ -146,6 +162,19 @@ export class Link {
     } catch {
       // Closing a socket that never opened may throw; it is gone either way.
     }
+  }
+
+  /**
+   * Starts again after the link stopped for good (the session judged gone):
+   * the same address, refusals counted afresh, an opening at once.
+   */
+  resume(): void {
+    if (!this._stopped || this._address === null) return;
+    this._stopped = false;
+    this._attempts = 0;
+    this._refusals.reset();
+    this.begin(this._address);
+    this.tryNow();
   }
 
   /** Opens a socket, one at a time and none while one is up. Fails as the opening failed. */
@@ -176,6 +205,7 @@ export class Link {
       }
       this._socket = socket;
       this._attempts = 0;
+      this._stopPoll();
       this._listen(socket);
       this._cancelPing();
       this._pingTimer = this._deps.timers.setInterval(
@@ -233,6 +263,7 @@ export class Link {
 
   private _lose(closed: boolean): void {
     this._connected = false;
+    this._pollMayOpen = true;
     this._meter.pause();
     this._cancelPing();
     this._watch.stop();
@@ -253,6 +284,7 @@ export class Link {
       this._reconnectTimer = null;
       this.open().catch(() => this._schedule({ judge: true }));
     }, reconnectDelayMs(this._attempts));
+    this._startPoll();
     const address = this._address;
     if (!judge || address === null) return;
     void this._refusals.judge(address, this.strict).then((end) => {
@@ -260,6 +292,54 @@ export class Link {
       this.stop();
       this._events.ended(end);
     });
+  }
+
+  /** Asks "/health" every second while no socket is up, one question at a time. */
+  private _startPoll(): void {
+    if (this._pollTimer !== null) return;
+    const { timers, limits } = this._deps;
+    this._pollTimer = timers.setInterval(() => void this._poll(), limits.healthPollMs);
+  }
+
+  private _stopPoll(): void {
+    if (this._pollTimer !== null) this._deps.timers.clearInterval(this._pollTimer);
+    this._pollTimer = null;
+    this._pollFlight?.abort();
+    this._pollFlight = null;
+  }
+
+  private async _poll(): Promise<void> {
+    const address = this._address;
+    if (
+      address === null ||
+      this._stopped ||
+      this._socket !== null ||
+      this._opening !== null ||
+      this._pollFlight !== null ||
+      // A hidden page asks nothing: coming back into view tries at once anyway.
+      !this._deps.visible()
+    ) {
+      return;
+    }
+    const flight = new AbortController();
+    this._pollFlight = flight;
+    const { healthPollTimeoutMs } = this._deps.limits;
+    const outcome = await this._deps
+      .probe(healthUri(address), {
+        headMs: healthPollTimeoutMs,
+        bodyMs: healthPollTimeoutMs,
+        signal: flight.signal,
+      })
+      .catch(() => null);
+    if (this._pollFlight !== flight) return;
+    this._pollFlight = null;
+    if (outcome?.kind !== "status" || outcome.status !== 200) {
+      this._pollMayOpen = true;
+      return;
+    }
+    if (!this._pollMayOpen) return;
+    this._pollMayOpen = false;
+    this.tryNow();
   }
 
   private _comeBack(awayMs: number): void {
