@@ -153,6 +153,43 @@ try {
     ],
     ["8 MiB frame (a lobby of 120,000)", "lobby", (c) => c.socket.send(eightMiB)],
   ];
+  // The browser's own cost of an 8 MiB frame: a bare page that only reads its length.
+  host.serveFile(
+    "/bare-socket.html",
+    `<!doctype html><meta charset=utf-8><p id=t></p><script>
+window.rendered = [];
+const socket = new WebSocket(location.origin.replace("http", "ws") + "/ws?session=bench");
+socket.addEventListener("message", (event) => {
+  const arrived = performance.now();
+  document.getElementById("t").textContent = String(event.data.length);
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => window.rendered.push(performance.now() - arrived);
+    channel.port2.postMessage(null);
+  });
+});
+</script>`,
+    "text/html; charset=utf-8",
+  );
+  const bare = async (slowdown: number) => {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await phonePage(browser, { slowdown });
+      const index = host.allClients.length;
+      await page.goto(`${host.origin}/bare-socket.html`);
+      const client = await host.waitForClient({ index });
+      await page.waitForFunction(() => document.readyState === "complete");
+      client.socket.send(eightMiB);
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { rendered: number[] }).rendered[0] ?? null,
+        undefined,
+        { polling: 50, timeout: 300_000 },
+      );
+      times.push((await handle.jsonValue()) as number);
+      await context.close();
+    }
+    return median(times);
+  };
   for (const slowdown of [1, 4]) {
     console.log(`bounded frames → rendered frame, ${slowdown}× CPU, median of ${RUNS}`);
     let normal = 0;
@@ -172,6 +209,10 @@ try {
         `  ${name.padEnd(36)} ${ms.toFixed(1)} ms  ${(ms / normal).toFixed(2)}× normal (${aim})`,
       );
     }
+    const own = await bare(slowdown);
+    console.log(
+      `  the 8 MiB frame on a bare page      ${own.toFixed(1)} ms  ${(own / normal).toFixed(2)}× normal (the browser's own receiving)`,
+    );
   }
 
   // ---- a flood against a quiet link, 4× CPU ----

@@ -74,7 +74,12 @@ export function capText(text: string, cap: number): string {
 
 /** A name or label as shown: cut, and without direction controls. */
 export function shownLabel(text: string): string {
-  return capText(text.replace(DIRECTION_CONTROLS, ""), LABEL_CAP);
+  // Only the head can be shown: a huge label is not scanned whole.
+  const units = (LABEL_CAP + 1) * UNITS_PER_GRAPHEME;
+  const head = text.length > units ? text.slice(0, units) : text;
+  const clean = head.replace(DIRECTION_CONTROLS, "");
+  const cut = capText(clean, LABEL_CAP);
+  return head !== text && cut === clean ? `${cut}${ELLIPSIS}` : cut;
 }
 
 type Holder = JsonValue[] | { [key: string]: JsonValue };
