@@ -4,8 +4,9 @@ import type { PageLifecycle } from "../../platform/page-lifecycle.ts";
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../../platform/socket-factory.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
 import type { LinkEnd } from "../game/connection-view.ts";
-import { healthUri, type ServerAddress, webSocketUri } from "../server-address.ts";
+import { type ServerAddress, webSocketUri } from "../server-address.ts";
 import { type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
+import { HealthPoll } from "./health-poll.ts";
 import { LinkMeter, type LinkQuality } from "./link-quality.ts";
 import { LinkWatch } from "./link-watch.ts";
 import { RefusalJudge } from "./refusal-judge.ts";
@@ -57,14 +58,6 @@ export class Link {
   private _opening: SocketOpening | null = null;
   private _pingTimer: TimerHandle | null = null;
   private _reconnectTimer: TimerHandle | null = null;
-  private _pollTimer: TimerHandle | null = null;
-  private _pollFlight: AbortController | null = null;
-  /**
-   * The health poll's 200 may open the socket. An opening it made that failed
-   * (a host that answers its health and refuses the socket) is not repeated
-   * every second: only after the host has stopped answering in between.
-   */
-  private _pollMayOpen = true;
   private _attempts = 0;
   private _stopped = false;
   private _connected = false;
@@ -74,6 +67,7 @@ export class Link {
   private readonly _watch: LinkWatch;
   private readonly _refusals: RefusalJudge;
   private readonly _meter: LinkMeter;
+  private readonly _poll: HealthPoll;
 
   constructor(
     private readonly _deps: LinkDeps,
@@ -88,6 +82,13 @@ export class Link {
       // out of reach; one that carries stays, however slow the PC answers.
       if (this._socket !== null && this._watch.silentFor(limits.quietReopenMs)) this.reopen();
     });
+    this._poll = new HealthPoll(
+      probe,
+      timers,
+      limits,
+      () => !this._stopped && this._socket === null && this._opening === null && _deps.visible(),
+      () => this.tryNow(),
+    );
   }
 
   /** Wall-clock time of the host's last frame; none before the first. */
@@ -150,7 +151,7 @@ export class Link {
     this._stopLifecycle();
     this._stopLifecycle = () => {};
     this._clearReconnect();
-    this._stopPoll();
+    this._poll.stop();
     this._cancelPing();
     this._watch.stop();
     this._opening?.abort();
@@ -205,7 +206,7 @@ export class Link {
       }
       this._socket = socket;
       this._attempts = 0;
-      this._stopPoll();
+      this._poll.stop();
       this._listen(socket);
       this._cancelPing();
       this._pingTimer = this._deps.timers.setInterval(
@@ -263,7 +264,7 @@ export class Link {
 
   private _lose(closed: boolean): void {
     this._connected = false;
-    this._pollMayOpen = true;
+    this._poll.lost();
     this._meter.pause();
     this._cancelPing();
     this._watch.stop();
@@ -284,62 +285,14 @@ export class Link {
       this._reconnectTimer = null;
       this.open().catch(() => this._schedule({ judge: true }));
     }, reconnectDelayMs(this._attempts));
-    this._startPoll();
     const address = this._address;
+    if (address !== null) this._poll.start(address);
     if (!judge || address === null) return;
     void this._refusals.judge(address, this.strict).then((end) => {
       if (end === null || this._stopped || this._socket !== null) return;
       this.stop();
       this._events.ended(end);
     });
-  }
-
-  /** Asks "/health" every second while no socket is up, one question at a time. */
-  private _startPoll(): void {
-    if (this._pollTimer !== null) return;
-    const { timers, limits } = this._deps;
-    this._pollTimer = timers.setInterval(() => void this._poll(), limits.healthPollMs);
-  }
-
-  private _stopPoll(): void {
-    if (this._pollTimer !== null) this._deps.timers.clearInterval(this._pollTimer);
-    this._pollTimer = null;
-    this._pollFlight?.abort();
-    this._pollFlight = null;
-  }
-
-  private async _poll(): Promise<void> {
-    const address = this._address;
-    if (
-      address === null ||
-      this._stopped ||
-      this._socket !== null ||
-      this._opening !== null ||
-      this._pollFlight !== null ||
-      // A hidden page asks nothing: coming back into view tries at once anyway.
-      !this._deps.visible()
-    ) {
-      return;
-    }
-    const flight = new AbortController();
-    this._pollFlight = flight;
-    const { healthPollTimeoutMs } = this._deps.limits;
-    const outcome = await this._deps
-      .probe(healthUri(address), {
-        headMs: healthPollTimeoutMs,
-        bodyMs: healthPollTimeoutMs,
-        signal: flight.signal,
-      })
-      .catch(() => null);
-    if (this._pollFlight !== flight) return;
-    this._pollFlight = null;
-    if (outcome?.kind !== "status" || outcome.status !== 200) {
-      this._pollMayOpen = true;
-      return;
-    }
-    if (!this._pollMayOpen) return;
-    this._pollMayOpen = false;
-    this.tryNow();
   }
 
   private _comeBack(awayMs: number): void {
