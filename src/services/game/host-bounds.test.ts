@@ -100,6 +100,24 @@ describe("lists of ten thousand entries", () => {
   );
 });
 
+describe("the vote's options", () => {
+  it.each([
+    {
+      options: ["Кино", 42, 1.5, true, null, { a: 1 }],
+      texts: ["Кино", "42", "1.5", "true", "", '{"a":1}'],
+    },
+    { options: "Кино", texts: [] },
+    { options: { 0: "Кино" }, texts: [] },
+    { options: undefined, texts: [] },
+  ])("$options are read as $texts, in their text form", ({ options, texts }) => {
+    const snapshot: JsonObject = { phase: "categoryVote" };
+    if (options !== undefined) snapshot.categoryOptions = options as JsonValue;
+    const game = apply(INITIAL_STATE, "categoryVote", snapshot);
+    expect(game.categoryOptions.map((option) => option.text)).toEqual(texts);
+    expect(game.categoryOptions.map((option) => option.shown)).toEqual(texts);
+  });
+});
+
 describe("a frame too long to be any game's", () => {
   it("is not read: the player is told, the link stays, and the next frame counts", async () => {
     const { connection, feed, socket } = await joined();
