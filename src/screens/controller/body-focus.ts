@@ -91,6 +91,8 @@ export function useBodyFocus(main: RefObject<HTMLElement | null>, key: string): 
   useLayoutEffect(() => {
     const root = main.current;
     if (root === null) return;
+    // A new body starts at its top, not where the last one was scrolled to.
+    root.scrollTop = 0;
     const active = document.activeElement;
     const inBody = active !== null && root.contains(active) && active.closest("dialog") === null;
     if (inBody || adrift(active)) focusHeading(root);
