@@ -1,8 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { announcementsFor, timedScene, warningsAhead, warningText } from "./announcements.ts";
+import { bodyKey } from "./body-focus.ts";
 
 type Politeness = "polite" | "assertive";
+
+/** What the focused heading of the body says, parts hidden from speech left out. */
+function focusedHeadingText(): string | null {
+  const heading = document.activeElement;
+  if (!(heading instanceof HTMLElement) || !heading.matches("main h1, main h2")) return null;
+  let text = "";
+  const walker = document.createTreeWalker(heading, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+    if (node.parentElement?.closest('[aria-hidden="true"]') == null) text += node.textContent;
+  }
+  return text;
+}
 
 interface Said {
   text: string;
@@ -56,8 +69,17 @@ export function LiveRegions({ view }: { view: ConnectionView }) {
     setSaid((old) => ({ ...old, [politeness]: { text, id } }));
   }, []);
   useEffect(() => {
-    const { polite, assertive } = announcementsFor(before.current, view);
+    const was = before.current;
+    const newBody = was !== null && bodyKey(was) !== bodyKey(view);
+    // The body's focus moved first (a layout effect): what its heading says is not said again.
+    const { polite, assertive } = announcementsFor(
+      was,
+      view,
+      newBody ? focusedHeadingText() : null,
+    );
     before.current = view;
+    // Nothing from the last screen stays to be found in the regions.
+    if (newBody) setSaid({ polite: null, assertive: null });
     if (polite !== null) say("polite", polite);
     if (assertive !== null) say("assertive", assertive);
   }, [view, say]);

@@ -52,7 +52,8 @@ const ROUTES = new Map<string, Route>([
   ],
   [
     "question",
-    (p) => (p.game.answerLocked ? <WaitBody /> : <QuestionBody key={questionKey(p)} {...p} />),
+    (p) =>
+      p.game.answerLocked ? <WaitBody {...p} /> : <QuestionBody key={questionKey(p)} {...p} />,
   ],
   ["reveal", (p) => <RevealBody game={p.game} />],
   ["leaderboard", (p) => <LeaderboardBody players={playersOf(p.game)} ownId={p.game.player?.id} />],

@@ -44,7 +44,9 @@ describe("live regions", () => {
     expect(region("assertive")).toBeEmptyDOMElement();
     act(() => fed.feed("question", question("q1", "single", ["a", "b"])));
     const spoken = region("polite").firstElementChild;
-    expect(spoken).toHaveTextContent("Вопрос 1 из 1. Вопрос q1");
+    // The question's text is said by its heading as it takes focus, and only there.
+    expect(document.activeElement).toHaveTextContent("Вопрос q1");
+    expect(spoken).toHaveTextContent(/^Вопрос 1 из 1\. 20 секунд на ответ\.$/);
     act(() => fed.feed("answerStatus", question("q1", "single", ["a", "b"])));
     expect(region("polite").firstElementChild).toBe(spoken);
   });
@@ -94,7 +96,8 @@ describe("live regions", () => {
     act(() => fed.feed("question", question("q2", "single", ["a"], { deadlineUtc: deadline(12) })));
     act(() => fed.feed("answerAck", { accepted: true }));
     act(() => vi.advanceTimersByTime(12_000));
-    expect(said("polite")).toBe("Ответ принят. Результат появится через несколько секунд.");
+    // The heading "Ответ принят" has focus; the region says the rest.
+    expect(said("polite")).toBe("Результат появится через несколько секунд.");
   });
 });
 

@@ -47,7 +47,7 @@ export function roomPerPart(column: Column, visible: number): number {
 const overlapsSideways = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right;
 
 /** Measures the stage's columns and writes each part's room. */
-function fit(scroller: HTMLElement, stage: HTMLElement): void {
+function writeRooms(scroller: HTMLElement, stage: HTMLElement): void {
   const parts = [...stage.querySelectorAll<HTMLElement>("[data-fit]")];
   if (parts.length === 0) return;
   const stageBox = stage.getBoundingClientRect();
@@ -90,7 +90,7 @@ export function useFitRoom(stage: RefObject<HTMLElement | null>): void {
     const element = stage.current;
     const scroller = element?.closest("main");
     if (!element || !scroller) return;
-    const refit = () => fit(scroller, element);
+    const refit = () => writeRooms(scroller, element);
     refit();
     if (typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(refit);

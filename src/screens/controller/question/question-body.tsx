@@ -17,8 +17,8 @@ import {
   withinAnswers,
 } from "./answer-draft.ts";
 import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
-import { PowerUpGrid } from "./power-up-grid.tsx";
 import { useFitRoom } from "./fit-room.ts";
+import { PowerUpGrid } from "./power-up-grid.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
 import "./question-body.css";
 import { questionOf } from "../../../services/game/game-state.ts";

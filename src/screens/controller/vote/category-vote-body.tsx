@@ -1,3 +1,4 @@
+import howToVote from "@material-symbols/svg-400/rounded/how_to_vote.svg?raw";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
@@ -18,11 +19,28 @@ const VOTE_SECONDS = 10;
 
 interface OptionsProps {
   options: readonly string[];
+  /** The accepted vote, or once drawn the drawn category: marked, and every option closed. */
   chosen: string | null;
+  /** This player's own vote. */
+  own: string | null;
+  /** Once drawn, the own vote is tagged as theirs, whatever came out. */
+  drawn: boolean;
   onVote: (option: string) => void;
 }
 
-function OptionList({ options, chosen, onVote }: OptionsProps) {
+const OWN_VOTE = "ваш голос";
+
+/** The tag on the player's own vote, visible beside the text or on the picture. */
+function OwnTag({ compact }: { compact: boolean }) {
+  return (
+    <span className={compact ? "vote-body__own vote-body__own--compact" : "vote-body__own"}>
+      <Icon svg={howToVote} size={compact ? 22 : 18} />
+      {compact ? <span className="orlix-hidden-text">{`, ${OWN_VOTE}`}</span> : OWN_VOTE}
+    </span>
+  );
+}
+
+function OptionList({ options, chosen, own, drawn, onVote }: OptionsProps) {
   return (
     <div className="vote-body__options">
       {options.map((option, index) => {
@@ -34,11 +52,12 @@ function OptionList({ options, chosen, onVote }: OptionsProps) {
             className={isChosen ? "vote-body__option vote-body__chosen" : "vote-body__option"}
             icon={<Icon svg={categoryIcon(option).svg} size={24} />}
             tone="chip"
-            aria-pressed={isChosen}
+            aria-pressed={option === own}
             disabled={chosen !== null}
             onClick={() => onVote(option)}
           >
-            {option}
+            <span className="vote-body__option-text">{option}</span>
+            {drawn && option === own && <OwnTag compact={false} />}
           </TonalButton>
         );
       })}
@@ -46,7 +65,7 @@ function OptionList({ options, chosen, onVote }: OptionsProps) {
   );
 }
 
-function PictureGrid({ options, chosen, onVote }: OptionsProps) {
+function PictureGrid({ options, chosen, own, drawn, onVote }: OptionsProps) {
   return (
     <div className="vote-body__grid">
       {options.map((option, index) => {
@@ -59,20 +78,45 @@ function PictureGrid({ options, chosen, onVote }: OptionsProps) {
             className={isChosen ? "vote-body__cell vote-body__chosen" : "vote-body__cell"}
             icon={picture && <Icon svg={picture.svg} size={62} />}
             tone="chip"
-            aria-label={spokenCategory(option)}
-            aria-pressed={isChosen}
+            aria-label={
+              drawn && option === own
+                ? `${spokenCategory(option)}, ${OWN_VOTE}`
+                : spokenCategory(option)
+            }
+            aria-pressed={option === own}
             disabled={chosen !== null}
             onClick={() => onVote(option)}
-          />
+          >
+            {drawn && option === own && <OwnTag compact />}
+          </FilledButton>
         );
       })}
     </div>
   );
 }
 
-function VoteTitle({ chosen, preschool }: { chosen: string | null; preschool: boolean }) {
+interface VoteTitleProps {
+  chosen: string | null;
+  drawn: boolean;
+  preschool: boolean;
+}
+
+function VoteTitle({ chosen, drawn, preschool }: VoteTitleProps) {
   if (chosen === null) return preschool ? "Выберите картинку" : "Выберите тему";
-  if (preschool) return "Выбор принят ✓";
+  if (drawn) {
+    return (
+      <>
+        Выпала тема «<bdi>{preschool ? spokenCategory(chosen) : chosen}</bdi>»
+      </>
+    );
+  }
+  if (preschool) {
+    return (
+      <>
+        Выбор принят<span aria-hidden="true"> ✓</span>
+      </>
+    );
+  }
   // The host's text, isolated: its direction marks cannot turn the quotes around.
   return (
     <>
@@ -89,6 +133,8 @@ function VoteTitle({ chosen, preschool }: { chosen: string | null; preschool: bo
 export function CategoryVoteBody({ game, commands }: BodyProps) {
   const options = categoryOptionTexts(game.snapshot?.categoryOptions);
   const chosen = game.category;
+  const drawn = game.categoryDrawn && chosen !== null;
+  const own = game.ownVote;
   const preschool = isPreschoolVote(options);
   // The disabled options say so too, but a click a script sends to a disabled
   // button still reaches its listener in some engines (jsdom among them).
@@ -100,13 +146,17 @@ export function CategoryVoteBody({ game, commands }: BodyProps) {
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={VOTE_SECONDS} />
       <p className="ctrl-caption vote-body__caption">ВАШ ГОЛОС</p>
       <h2 className="vote-body__title">
-        <VoteTitle chosen={chosen} preschool={preschool} />
+        <VoteTitle chosen={chosen} drawn={drawn} preschool={preschool} />
       </h2>
-      <p className="vote-body__explanation">Компьютер случайно выберет один из голосов игроков</p>
+      <p className="vote-body__explanation">
+        {drawn
+          ? "Компьютер случайно выбрал один из голосов игроков"
+          : "Компьютер случайно выберет один из голосов игроков"}
+      </p>
       {preschool ? (
-        <PictureGrid options={options} chosen={chosen} onVote={vote} />
+        <PictureGrid options={options} chosen={chosen} own={own} drawn={drawn} onVote={vote} />
       ) : (
-        <OptionList options={options} chosen={chosen} onVote={vote} />
+        <OptionList options={options} chosen={chosen} own={own} drawn={drawn} onVote={vote} />
       )}
       <FeedbackLine className="vote-body__message" game={game} />
     </div>
