@@ -5,11 +5,11 @@ import { apply, type GameState, INITIAL_STATE } from "../../services/game/game-s
 import { answerSent } from "../../services/game/local-changes.ts";
 import type { JsonObject } from "../../services/game/reading.ts";
 import { UNKNOWN_QUALITY } from "../../services/link/link-quality.ts";
+import { secondsText } from "../typography.ts";
 import {
   announcementsFor,
   LINK_BACK_TEXT,
   LINK_LOST_TEXT,
-  secondsText,
   timedScene,
   warningsAhead,
 } from "./announcements.ts";

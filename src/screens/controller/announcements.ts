@@ -11,6 +11,7 @@ import { ownEntry } from "../../services/game/records/own-entry.ts";
 import { ownResult } from "../../services/game/records/own-result.ts";
 import { questionDeadline } from "../../services/game/records/question-deadline.ts";
 import { ownSwipeResult, swipeRoundView } from "../../services/game/records/swipe-records.ts";
+import { secondsText } from "../typography.ts";
 import { givenAnswer, spokenGiven } from "./given-answer.ts";
 import { endTitle } from "./link-end.ts";
 import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
@@ -52,21 +53,6 @@ function sentences(...parts: Array<string | null | undefined>): string {
 /** A category as read aloud: without the symbols some categories begin with. */
 function spokenLabel(text: string): string {
   return capLabel(text).replace(/^[^\p{L}\p{N}]+/u, "");
-}
-
-/** "1 секунда", "3 секунды", "11 секунд". */
-export function secondsText(count: number): string {
-  const tens = Math.abs(count) % 100;
-  const ones = tens % 10;
-  const word =
-    tens >= 11 && tens <= 14
-      ? "секунд"
-      : ones === 1
-        ? "секунда"
-        : ones >= 2 && ones <= 4
-          ? "секунды"
-          : "секунд";
-  return `${count} ${word}`;
 }
 
 /** The sentences of a text, each as said. */

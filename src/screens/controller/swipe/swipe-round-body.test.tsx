@@ -91,7 +91,7 @@ describe("the round body", () => {
     expect(side("Зверь")).toBeEnabled();
     expect(body().getByRole("progressbar", { name: "Оставшееся время" })).toHaveAttribute(
       "aria-valuetext",
-      "30.0",
+      "Осталось 30 секунд",
     );
   });
 

@@ -118,7 +118,7 @@ describe("the variant and the icons", () => {
     ).toBeInTheDocument();
     expect(body().getByRole("progressbar", { name: "Оставшееся время" })).toHaveAttribute(
       "aria-valuetext",
-      "10.0",
+      "Осталось 10 секунд",
     );
   });
 
