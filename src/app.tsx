@@ -95,6 +95,8 @@ export function OrlixQuizApp({
   // The in-game screen once its code is here; until then its loading frame stands in.
   const [GameScreen, setGameScreen] = useState<ComponentType<ControllerScreenProps> | null>(null);
   const [serverUri, setServerUri] = useState<ServerAddress | null>(initialAddress);
+  // The address came from the scan screen (a code or a typed address), not with the page.
+  const [scanned, setScanned] = useState(false);
   const [connection, setConnection] = useState<GameConnection | null>(null);
   const [joinStart, setJoinStart] = useState<JoinStart | null>(null);
   // The held connection outside render, for joins that finish later and for disposal.
@@ -280,10 +282,18 @@ export function OrlixQuizApp({
         initialName={joinStart?.name}
         initialAvatar={joinStart?.avatarId}
         initialFailure={joinStart?.failure ?? null}
+        found={scanned}
       />
     );
   } else {
-    screen = <ScanScreen onScanned={setServerUri} />;
+    screen = (
+      <ScanScreen
+        onScanned={(address) => {
+          setScanned(true);
+          setServerUri(address);
+        }}
+      />
+    );
   }
 
   return (

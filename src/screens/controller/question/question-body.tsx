@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { readQuestion } from "../../../services/game/records/question-record.ts";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
+import { QuietMarks } from "../../quiet-marks.tsx";
 import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";
@@ -84,7 +85,9 @@ export function QuestionBody({ game, commands }: BodyProps) {
             seconds={view.seconds}
           />
           <div className="question-body__head">
-            <span className="question-body__category">{view.category}</span>
+            <span className="question-body__category">
+              <QuietMarks text={view.category} />
+            </span>
             <span className="question-body__counter">{view.counter}</span>
           </div>
           <h2 className="question-body__text">{view.text}</h2>

@@ -2,6 +2,7 @@ import howToVote from "@material-symbols/svg-400/rounded/how_to_vote.svg?raw";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
+import { QuietMarks } from "../../quiet-marks.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
@@ -56,7 +57,9 @@ function OptionList({ options, chosen, own, drawn, onVote }: OptionsProps) {
             disabled={chosen !== null}
             onClick={() => onVote(option)}
           >
-            <span className="vote-body__option-text">{option}</span>
+            <span className="vote-body__option-text">
+              <QuietMarks text={option} />
+            </span>
             {drawn && option === own && <OwnTag compact={false} />}
           </TonalButton>
         );
