@@ -3,7 +3,7 @@
 import { Fragment } from "react";
 
 const MARKS =
-  /((?:\p{Extended_Pictographic}|\p{Regional_Indicator}|[\u{FE0F}\u{200D}\u{20E3}\u{1F3FB}-\u{1F3FF}]|[✓✔▲▼·•])+)/u;
+  /((?:\p{Extended_Pictographic}|\p{Regional_Indicator}|\u{FE0F}|\u{200D}|\u{20E3}|[\u{1F3FB}-\u{1F3FF}]|[✓✔▲▼·•])+)/u;
 
 /** The text, each run of emoji and marks in it hidden from speech. */
 export function QuietMarks({ text }: { text: string }) {
