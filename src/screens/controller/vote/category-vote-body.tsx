@@ -36,7 +36,8 @@ function OwnTag({ compact }: { compact: boolean }) {
   return (
     <span className={compact ? "vote-body__own vote-body__own--compact" : "vote-body__own"}>
       <Icon svg={howToVote} size={compact ? 22 : 18} />
-      {compact ? <span className="orlix-hidden-text">{`, ${OWN_VOTE}`}</span> : OWN_VOTE}
+      <span className="orlix-hidden-text">{`, ${OWN_VOTE}`}</span>
+      {!compact && <span aria-hidden="true">{OWN_VOTE}</span>}
     </span>
   );
 }
