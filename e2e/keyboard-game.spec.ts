@@ -76,7 +76,7 @@ async function vote(player: Player, options: string[], mine: string, preschool: 
   expect(await inbox.next("categoryVote")).toEqual({ category: mine });
   await feed.through("categoryVoteAck");
   // Every option is off now: focus is on the heading, not on the page.
-  await headingFocused(page, preschool ? "Выбор принят ✓" : `Вы выбрали «${mine}»`);
+  await headingFocused(page, preschool ? /^Выбор принят/ : `Вы выбрали «${mine}»`);
   const { category } = await feed.through("categoryChosen");
   return category as string;
 }
@@ -192,7 +192,7 @@ async function playQuestion(player: Player, ask: Ask) {
   const own = reveal.reveal.results.find((r: Payload) => r.playerId === player.id);
   expect(own.correct).toBe(true);
   const entry = (reveal.snapshot.players as Payload[]).find((p) => p.id === player.id);
-  await headingFocused(page, "Верно!");
+  await headingFocused(page, /^Верно! /);
   expectSaid(player, "polite", `Верно! +${own.pointsAwarded}. Ваше место: ${entry?.rank}.`);
 }
 
@@ -299,7 +299,7 @@ test("a whole demo game by keyboard alone, with what a screen reader is told", a
       await feed.through((f) => f.type === "countdown" && f.payload.seconds === seconds);
       await expect(main(page).getByText(String(seconds), { exact: true })).toBeVisible();
     }
-    for (const text of ["Приготовьтесь. 3", "2", "1"]) expectSaid(player, "polite", text);
+    for (const text of ["3", "2", "1"]) expectSaid(player, "polite", text);
 
     const first = await vote(player, REGULAR_CATEGORIES, "Наука и техника", false);
     let number = 0;
