@@ -17,11 +17,28 @@ export interface Spoken {
   born: boolean;
   /** Which region: its data-live, role or class. */
   region: string;
+  /** Place in the order of everything heard, live regions and focus together. */
+  order: number;
+}
+
+/** A heading that took focus, read as a screen reader reads it on arrival. */
+export interface FocusRead {
+  text: string;
+  frames: number;
+  order: number;
+}
+
+/** One thing the player heard: a heading on focus or a live region's text. */
+export interface Heard {
+  from: "focus" | Spoken["politeness"];
+  text: string;
+  frames: number;
 }
 
 // Runs before the app: counts the host's frames as the socket gets them, logs
-// every text that appears in a live region, and notes when keyboard focus
-// lies on the page itself while a controller screen is shown.
+// every text that appears in a live region and every heading that takes
+// focus (by its text outside aria-hidden parts), and notes when keyboard
+// focus lies on the page itself while a controller screen is shown.
 const RECORDER = `
 (() => {
   let frames = 0;
@@ -33,6 +50,8 @@ const RECORDER = `
     }
   };
   const spoken = (window.__spoken = []);
+  const headings = (window.__headings = []);
+  let order = 0;
   const falls = (window.__focusFalls = []);
   const LIVE = '[aria-live]:not([aria-live="off"]), [role="status"], [role="alert"]';
   const politeness = (region) => {
@@ -45,8 +64,22 @@ const RECORDER = `
   const say = (region, text, born) => {
     if (region.closest('[aria-hidden="true"], [inert]') !== null) return;
     const clean = text.replace(/\\s+/g, " ").trim();
-    if (clean !== "") spoken.push({ politeness: politeness(region), text: clean, frames, born, region: name(region) });
+    if (clean !== "") spoken.push({ politeness: politeness(region), text: clean, frames, born, region: name(region), order: order++ });
   };
+  const spokenText = (element) => {
+    let text = "";
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement?.closest('[aria-hidden="true"]') == null) text += node.textContent;
+    }
+    return text.replace(/s+/g, " ").trim();
+  };
+  document.addEventListener("focusin", (event) => {
+    const target = event.target;
+    if (!(target instanceof Element) || !target.matches('h1, h2, h3, [role="heading"]')) return;
+    const text = target.getAttribute("aria-label") ?? spokenText(target);
+    if (text !== "") headings.push({ text, frames, order: order++ });
+  }, true);
   new MutationObserver((records) => {
     for (const record of records) {
       if (record.type === "characterData") {
@@ -84,6 +117,37 @@ export async function recordSpeech(page: Page): Promise<void> {
 
 export function spokenSoFar(page: Page): Promise<Spoken[]> {
   return page.evaluate(() => (window as unknown as { __spoken: Spoken[] }).__spoken.slice());
+}
+
+/** A heading's text as a screen reader reads it: aria-hidden parts left out. */
+export function headingSaid(heading: Locator): Promise<string> {
+  return heading.evaluate((element) => {
+    let text = "";
+    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement?.closest('[aria-hidden="true"]') == null) text += node.textContent;
+    }
+    return text.replace(/\s+/g, " ").trim();
+  });
+}
+
+/** Headings as they took focus, and live regions as they spoke, in the order heard. */
+export async function heardSoFar(page: Page): Promise<Heard[]> {
+  const [spoken, headings] = await page.evaluate(() => {
+    const logs = window as unknown as { __spoken: Spoken[]; __headings: FocusRead[] };
+    return [logs.__spoken.slice(), logs.__headings.slice()] as const;
+  });
+  return [
+    ...spoken.map((s) => ({ from: s.politeness, text: s.text, frames: s.frames, order: s.order })),
+    ...headings.map((h) => ({
+      from: "focus" as const,
+      text: h.text,
+      frames: h.frames,
+      order: h.order,
+    })),
+  ]
+    .sort((a, b) => a.order - b.order)
+    .map(({ from, text, frames }) => ({ from, text, frames }));
 }
 
 export function focusFalls(page: Page): Promise<unknown[]> {

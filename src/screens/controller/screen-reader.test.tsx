@@ -51,6 +51,26 @@ describe("live regions", () => {
     expect(region("polite").firstElementChild).toBe(spoken);
   });
 
+  it("leave out what a heading said as focus was handed to it from a control that went", async () => {
+    const fed = await show();
+    button("Я готов").focus();
+    act(() => fed.feed("lobby", { phase: "lobby", players: [{ ...ME, ready: true }] }));
+    expect(heading()).toHaveTextContent("Вы готовы!");
+    expect(heading()).toHaveFocus();
+    expect(said("polite")).toBe("Ведущий скоро начнёт игру.");
+  });
+
+  it("give two phases drawn alike a heading each, read as it takes focus", async () => {
+    const fed = await show({ phase: "finalRushIntro", players: [ME] });
+    const rush = heading();
+    rush.focus();
+    act(() => fed.feed("questionIntro", { phase: "questionIntro", players: [ME] }));
+    expect(heading()).not.toBe(rush);
+    expect(heading()).toHaveTextContent("Слушайте вопрос");
+    expect(heading()).toHaveFocus();
+    expect(region("polite")).toBeEmptyDOMElement();
+  });
+
   it("give each announcement a node of its own, so a repeated refusal is heard again", async () => {
     const fed = await show();
     act(() => fed.feed("question", question("q1", "single", ["a", "b"])));
