@@ -201,20 +201,12 @@ export function contrast(a: Rgb, b: Rgb): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-/**
- * The text colour of `target` against the colour that covers most of its
- * rendered pixels: the real background, with any state layer or gradient
- * under it, which axe can only guess at.
- */
-export async function renderedContrast(
+/** How many of `target`'s rendered pixels have each colour, most first. */
+export async function renderedColours(
   target: Locator,
-): Promise<{ text: Rgb; background: Rgb; ratio: number }> {
+): Promise<Array<{ rgb: Rgb; share: number }>> {
   const shot = (await target.screenshot({ animations: "disabled" })).toString("base64");
-  const text = await target.evaluate((element) => {
-    const parts = getComputedStyle(element).color.match(/[\d.]+/g) ?? [];
-    return parts.slice(0, 3).map(Number) as Rgb;
-  });
-  const background = await target.page().evaluate(async (data) => {
+  return target.page().evaluate(async (data) => {
     // Decoded here rather than fetched: the page's policy allows no data: fetches.
     const bytes = Uint8Array.from(atob(data), (char) => char.charCodeAt(0));
     const bitmap = await createImageBitmap(new Blob([bytes], { type: "image/png" }));
@@ -227,9 +219,30 @@ export async function renderedContrast(
       const key = ((pixels[i] ?? 0) << 16) | ((pixels[i + 1] ?? 0) << 8) | (pixels[i + 2] ?? 0);
       counts.set(key, (counts.get(key) ?? 0) + 1);
     }
-    const [top] = [...counts].sort((a, b) => b[1] - a[1])[0] ?? [0];
-    return [(top >> 16) & 255, (top >> 8) & 255, top & 255] as Rgb;
+    const total = pixels.length / 4;
+    return [...counts]
+      .sort((a, b) => b[1] - a[1])
+      .map(([key, count]) => ({
+        rgb: [(key >> 16) & 255, (key >> 8) & 255, key & 255] as Rgb,
+        share: count / total,
+      }));
   }, shot);
+}
+
+/**
+ * The text colour of `target` against the colour that covers most of its
+ * rendered pixels: the real background, with any state layer or gradient
+ * under it, which axe can only guess at.
+ */
+export async function renderedContrast(
+  target: Locator,
+): Promise<{ text: Rgb; background: Rgb; ratio: number }> {
+  const text = await target.evaluate((element) => {
+    const parts = getComputedStyle(element).color.match(/[\d.]+/g) ?? [];
+    return parts.slice(0, 3).map(Number) as Rgb;
+  });
+  const [top] = await renderedColours(target);
+  const background = top?.rgb ?? ([0, 0, 0] as Rgb);
   return { text, background, ratio: contrast(text, background) };
 }
 
