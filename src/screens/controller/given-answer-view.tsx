@@ -1,6 +1,7 @@
 import type { GivenAnswer } from "./given-answer.ts";
 import { QuestionPicture } from "./question/question-picture.tsx";
 import "./given-answer-view.css";
+import "./letter-badge.css";
 
 /** The answer the host accepted, as the player gave it: answers in their order, or the text. */
 export function GivenAnswerView({ given }: { given: GivenAnswer }) {
@@ -22,7 +23,7 @@ export function GivenAnswerView({ given }: { given: GivenAnswer }) {
       <ol className="given-answer__list" aria-labelledby="given-answer-caption">
         {given.choices.map(({ letter, label, picture }) => (
           <li key={letter} className="given-answer__item">
-            <span className="given-answer__letter" aria-hidden="true">
+            <span className="letter-badge letter-badge--small" aria-hidden="true">
               {letter}
             </span>
             {picture === null ? (
