@@ -145,7 +145,7 @@ async function vote(player: Player, options: string[], mine: string, preschool: 
   // Shown before the game goes on, so the next frame cannot run over it.
   const drawn = `Выбрана тема: ${category}`;
   await expect(main(page).getByRole("status").filter({ hasText: drawn })).toHaveText(drawn);
-  expectSaid(player, "polite", drawn);
+  expectSaid(player, "polite", `Выбрана тема: ${spokenCategory(category)}`);
   return category as string;
 }
 

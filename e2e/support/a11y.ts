@@ -61,43 +61,54 @@ const RECORDER = `
   };
   const name = (region) =>
     region.dataset.live ?? region.getAttribute("role") ?? region.className ?? region.tagName;
+  // What a node says: text under aria-hidden is drawn, not read.
+  const spokenText = (node) => {
+    if (node.nodeType === 3) {
+      return node.parentElement?.closest('[aria-hidden="true"]') == null ? node.textContent ?? "" : "";
+    }
+    let text = "";
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let leaf = walker.nextNode(); leaf !== null; leaf = walker.nextNode()) {
+      if (leaf.parentElement?.closest('[aria-hidden="true"]') == null) text += leaf.textContent;
+    }
+    return text;
+  };
   const say = (region, text, born) => {
     if (region.closest('[aria-hidden="true"], [inert]') !== null) return;
     const clean = text.replace(/\\s+/g, " ").trim();
     if (clean !== "") spoken.push({ politeness: politeness(region), text: clean, frames, born, region: name(region), order: order++ });
   };
-  const spokenText = (element) => {
-    let text = "";
-    const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      if (node.parentElement?.closest('[aria-hidden="true"]') == null) text += node.textContent;
-    }
-    return text.replace(/s+/g, " ").trim();
-  };
   document.addEventListener("focusin", (event) => {
     const target = event.target;
     if (!(target instanceof Element) || !target.matches('h1, h2, h3, [role="heading"]')) return;
-    const text = target.getAttribute("aria-label") ?? spokenText(target);
+    const text = (target.getAttribute("aria-label") ?? spokenText(target)).replace(/\\s+/g, " ").trim();
     if (text !== "") headings.push({ text, frames, order: order++ });
   }, true);
+  // What one round of changes adds to a region is heard as one text.
   new MutationObserver((records) => {
+    const told = new Map();
+    const add = (region, text, born) => {
+      const was = told.get(region);
+      told.set(region, { text: (was?.text ?? "") + text, born: was?.born ?? born });
+    };
     for (const record of records) {
       if (record.type === "characterData") {
         const region = record.target.parentElement?.closest(LIVE);
-        if (region) say(region, record.target.textContent ?? "", false);
+        if (region) add(region, spokenText(record.target), false);
         continue;
       }
       for (const node of record.addedNodes) {
         const element = node.nodeType === 1 ? node : null;
         const holds = element === null ? [] : [element, ...element.querySelectorAll(LIVE)].filter((e) => e.matches(LIVE));
         if (holds.length > 0) {
-          for (const region of holds) say(region, region.textContent ?? "", true);
+          for (const region of holds) add(region, spokenText(region), true);
           continue;
         }
         const region = (element ?? node.parentElement)?.closest(LIVE);
-        if (region) say(region, node.textContent ?? "", false);
+        if (region) add(region, spokenText(node), false);
       }
     }
+    for (const [region, { text, born }] of told) say(region, text, born);
   }).observe(document, { subtree: true, childList: true, characterData: true });
   let onPage = 0;
   setInterval(() => {
