@@ -1,4 +1,5 @@
 import howToVote from "@material-symbols/svg-400/rounded/how_to_vote.svg?raw";
+import type { CategoryText } from "../../../services/game/game-state.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
@@ -7,7 +8,6 @@ import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   categoryIcon,
-  categoryOptionTexts,
   isPreschoolVote,
   preschoolCategoryIcon,
   spokenCategory,
@@ -19,8 +19,9 @@ import type { BodyProps } from "../body-props.ts";
 const VOTE_SECONDS = 10;
 
 interface OptionsProps {
-  options: readonly string[];
-  /** The accepted vote, or once drawn the drawn category: marked, and every option closed. */
+  /** The host's texts are sent; the shown ones drawn. */
+  options: readonly CategoryText[];
+  /** The accepted vote, or once drawn the drawn category (host's text): marked, and every option closed. */
   chosen: string | null;
   /** This player's own vote. */
   own: string | null;
@@ -46,22 +47,22 @@ function OptionList({ options, chosen, own, drawn, onVote }: OptionsProps) {
   return (
     <div className="vote-body__options">
       {options.map((option, index) => {
-        const isChosen = option === chosen;
+        const isChosen = option.text === chosen;
         return (
           <TonalButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
             key={index}
             className={isChosen ? "vote-body__option vote-body__chosen" : "vote-body__option"}
-            icon={<Icon svg={categoryIcon(option).svg} size={24} />}
+            icon={<Icon svg={categoryIcon(option.shown).svg} size={24} />}
             tone="chip"
-            aria-pressed={option === own}
+            aria-pressed={option.text === own}
             disabled={chosen !== null}
-            onClick={() => onVote(option)}
+            onClick={() => onVote(option.text)}
           >
             <span className="vote-body__option-text">
-              <QuietMarks text={option} />
+              <QuietMarks text={option.shown} />
             </span>
-            {drawn && option === own && <OwnTag compact={false} />}
+            {drawn && option.text === own && <OwnTag compact={false} />}
           </TonalButton>
         );
       })}
@@ -73,8 +74,8 @@ function PictureGrid({ options, chosen, own, drawn, onVote }: OptionsProps) {
   return (
     <div className="vote-body__grid">
       {options.map((option, index) => {
-        const isChosen = option === chosen;
-        const picture = preschoolCategoryIcon(option);
+        const isChosen = option.text === chosen;
+        const picture = preschoolCategoryIcon(option.shown);
         return (
           <FilledButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
@@ -83,15 +84,15 @@ function PictureGrid({ options, chosen, own, drawn, onVote }: OptionsProps) {
             icon={picture && <Icon svg={picture.svg} size={62} />}
             tone="chip"
             aria-label={
-              drawn && option === own
-                ? `${spokenCategory(option)}, ${OWN_VOTE}`
-                : spokenCategory(option)
+              drawn && option.text === own
+                ? `${spokenCategory(option.shown)}, ${OWN_VOTE}`
+                : spokenCategory(option.shown)
             }
-            aria-pressed={option === own}
+            aria-pressed={option.text === own}
             disabled={chosen !== null}
-            onClick={() => onVote(option)}
+            onClick={() => onVote(option.text)}
           >
-            {drawn && option === own && <OwnTag compact />}
+            {drawn && option.text === own && <OwnTag compact />}
           </FilledButton>
         );
       })}
@@ -135,11 +136,11 @@ function VoteTitle({ chosen, drawn, preschool }: VoteTitleProps) {
  * ack decides which one counts.
  */
 export function CategoryVoteBody({ game, commands }: BodyProps) {
-  const options = categoryOptionTexts(game.snapshot?.categoryOptions);
+  const options = game.categoryOptions;
   const chosen = game.category;
   const drawn = game.categoryDrawn && chosen !== null;
   const own = game.ownVote;
-  const preschool = isPreschoolVote(options);
+  const preschool = isPreschoolVote(options.map((option) => option.shown));
   // The disabled options say so too, but a click a script sends to a disabled
   // button still reaches its listener in some engines (jsdom among them).
   const vote = (option: string) => {
@@ -150,7 +151,7 @@ export function CategoryVoteBody({ game, commands }: BodyProps) {
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={VOTE_SECONDS} />
       <p className="ctrl-caption vote-body__caption">ВАШ ГОЛОС</p>
       <h2 className="vote-body__title">
-        <VoteTitle chosen={chosen} drawn={drawn} preschool={preschool} />
+        <VoteTitle chosen={game.categoryShown} drawn={drawn} preschool={preschool} />
       </h2>
       <p className="vote-body__explanation">
         {drawn
