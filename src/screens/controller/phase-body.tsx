@@ -1,7 +1,7 @@
 import hearing from "@material-symbols/svg-400/rounded/hearing.svg?raw";
 import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
 import stairs from "@material-symbols/svg-400/rounded/stairs.svg?raw";
-import type { ReactNode } from "react";
+import { Fragment, type ReactNode } from "react";
 import { phaseOf, playersOf, questionOf } from "../../services/game/game-state.ts";
 import type { BodyProps } from "./body-props.ts";
 import { CenteredMessage } from "./centered-message.tsx";
@@ -52,7 +52,8 @@ const ROUTES = new Map<string, Route>([
   ],
   [
     "question",
-    (p) => (p.game.answerLocked ? <WaitBody /> : <QuestionBody key={questionKey(p)} {...p} />),
+    (p) =>
+      p.game.answerLocked ? <WaitBody {...p} /> : <QuestionBody key={questionKey(p)} {...p} />,
   ],
   ["reveal", (p) => <RevealBody game={p.game} />],
   ["leaderboard", (p) => <LeaderboardBody players={playersOf(p.game)} ownId={p.game.player?.id} />],
@@ -72,6 +73,9 @@ export function PhaseBody(props: BodyProps) {
       />
     );
   }
-  const route = ROUTES.get(phaseOf(props.game));
-  return route ? route(props) : <WaitBody />;
+  const phase = phaseOf(props.game);
+  const route = ROUTES.get(phase);
+  // Keyed by phase: two phases drawn alike are still two bodies, and the
+  // new one's heading takes focus (and is read) as its own.
+  return <Fragment key={phase}>{route ? route(props) : <WaitBody />}</Fragment>;
 }

@@ -3,6 +3,7 @@ import { useRef, useState } from "react";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { readQuestion } from "../../../services/game/records/question-record.ts";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
+import { QuietMarks } from "../../quiet-marks.tsx";
 import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";
@@ -17,6 +18,7 @@ import {
   withinAnswers,
 } from "./answer-draft.ts";
 import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
+import { useFitRoom } from "./fit-room.ts";
 import { PowerUpGrid } from "./power-up-grid.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
 import "./question-body.css";
@@ -35,6 +37,8 @@ const HOTSPOT_SEND_DELAY_MS = 180;
 export function QuestionBody({ game, commands }: BodyProps) {
   const [draft, setDraft] = useState<AnswerDraft>(EMPTY_DRAFT);
   const answers = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  useFitRoom(stage);
   const question = questionOf(game);
   if (question === null) {
     return <CenteredMessage icon={hourglass} title="Вопрос готовится" text="Ещё мгновение…" />;
@@ -72,26 +76,37 @@ export function QuestionBody({ game, commands }: BodyProps) {
 
   return (
     <div className="question-body">
-      <TimerBar key={deadline?.toISOString() ?? ""} deadline={deadline} seconds={view.seconds} />
-      <div className="question-body__head">
-        <span className="question-body__category">{view.category}</span>
-        <span className="question-body__counter">{view.counter}</span>
-      </div>
-      <h2 className="question-body__text">{view.text}</h2>
-      {view.kind === "image" && view.media !== null && (
-        <div className="question-body__picture">
-          <QuestionPicture picture={view.media} alt={view.mediaAlt} />
+      {/* Lead and answers: one column on a phone held upright, side by side when sideways. */}
+      <div ref={stage} className="question-body__stage">
+        <div className="question-body__lead">
+          <TimerBar
+            key={deadline?.toISOString() ?? ""}
+            deadline={deadline}
+            seconds={view.seconds}
+          />
+          <div className="question-body__head">
+            <span className="question-body__category">
+              <QuietMarks text={view.category} />
+            </span>
+            <span className="question-body__counter">{view.counter}</span>
+          </div>
+          <h2 className="question-body__text">{view.text}</h2>
+          {view.kind === "image" && view.media !== null && (
+            <div className="question-body__picture" data-fit="">
+              <QuestionPicture picture={view.media} alt={view.mediaAlt} />
+            </div>
+          )}
         </div>
-      )}
-      {/* The host's word on an answer or a power-up shows right below the answers. */}
-      <div ref={answers} className="question-body__answers">
-        <AnswerWidgets
-          view={view}
-          draft={draft}
-          eliminated={game.eliminatedAnswers}
-          actions={actions}
-        />
-        <FeedbackLine game={game} />
+        {/* The host's word on an answer or a power-up shows right below the answers. */}
+        <div ref={answers} className="question-body__answers">
+          <AnswerWidgets
+            view={view}
+            draft={draft}
+            eliminated={game.eliminatedAnswers}
+            actions={actions}
+          />
+          <FeedbackLine game={game} />
+        </div>
       </div>
       <div className="question-body__hint-line">
         <h3 className="question-body__powers">Способности</h3>
