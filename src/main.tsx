@@ -1,6 +1,6 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { OrlixQuizApp } from "./app.tsx";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { appRoot, openingScreen } from "./app-root.tsx";
+import { browserTabStorage } from "./platform/tab-storage.ts";
 import { takeLaunchAddress } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import "./theme/global.css";
@@ -9,9 +9,15 @@ applyTheme(OrlixTheme.dark);
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <OrlixQuizApp initialAddress={takeLaunchAddress(window)} />
-    </StrictMode>,
-  );
+  const initialAddress = takeLaunchAddress(window);
+  const app = appRoot({ initialAddress });
+  // The page may already show the screen the app opens with, drawn at build
+  // time: the app takes over that DOM, with whatever was typed into it. Any
+  // other screen is drawn afresh.
+  if (root.dataset.entry === openingScreen(initialAddress, browserTabStorage())) {
+    hydrateRoot(root, app);
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
 }
