@@ -3,6 +3,7 @@ import { appRoot } from "./app-root.tsx";
 import type { ScreenAwake } from "./platform/screen-awake.ts";
 import { memoryTabStorage } from "./platform/tab-storage.ts";
 import { parseSessionAddress } from "./services/server-address.ts";
+import { OrlixTheme, themeProperties } from "./theme/orlix-theme.ts";
 
 /** The screens the page may open with, as the picker names them. */
 export type EntryScreen = "scan" | "join";
@@ -33,4 +34,15 @@ export function drawEntryScreens(): Record<EntryScreen, string> {
     scan: renderToString(entryScreenRoot("scan")),
     join: renderToString(entryScreenRoot("join")),
   };
+}
+
+/**
+ * The theme's custom properties as one rule: in the built style sheet, so the
+ * screen drawn at build time has its colours at the first paint.
+ */
+export function themeRule(): string {
+  const declarations = Object.entries(themeProperties(OrlixTheme.dark)).map(
+    ([name, value]) => `${name}:${value}`,
+  );
+  return `:root{${declarations.join(";")}}`;
 }

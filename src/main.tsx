@@ -5,7 +5,8 @@ import { takeLaunchAddress } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import "./theme/global.css";
 
-applyTheme(OrlixTheme.dark);
+// The built style sheet carries the theme; the dev server's page has it written here.
+if (import.meta.env.DEV) applyTheme(OrlixTheme.dark);
 
 const root = document.getElementById("root");
 if (root) {
@@ -15,7 +16,11 @@ if (root) {
   // time: the app takes over that DOM, with whatever was typed into it. Any
   // other screen is drawn afresh.
   if (root.dataset.entry === openingScreen(initialAddress, browserTabStorage())) {
-    hydrateRoot(root, app);
+    // After the next frame: a key the player typed meanwhile is drawn first,
+    // rather than behind the takeover's long task.
+    const takeOver = () => hydrateRoot(root, app);
+    if (document.visibilityState === "hidden") takeOver();
+    else requestAnimationFrame(() => setTimeout(takeOver, 0));
   } else {
     root.replaceChildren();
     createRoot(root).render(app);
