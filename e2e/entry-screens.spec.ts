@@ -73,12 +73,20 @@ for (const { screen, open, field, typed } of SCREENS) {
     await input.press("ArrowLeft");
     const drawn = await recordDrawnElements(page);
     expect(drawn).toBeGreaterThan(20);
+    // The theme's colours are there before the app's code is.
+    const pageColour = () =>
+      page
+        .locator(".orlix-background")
+        .evaluate((element) => getComputedStyle(element).backgroundColor);
+    const drawnColour = await pageColour();
+    expect(drawnColour).not.toBe("rgba(0, 0, 0, 0)");
 
     await release();
     // Only the app marks the field it finds focused.
     await expect(page.locator(".orlix-field--focused")).toHaveCount(1);
 
     expect(await replacedElements(page)).toEqual([]);
+    expect(await pageColour()).toBe(drawnColour);
     await expect(input).toHaveValue(typed);
     await expect(input).toBeFocused();
     expect(await input.evaluate((element: HTMLInputElement) => element.selectionStart)).toBe(
