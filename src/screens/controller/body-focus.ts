@@ -1,6 +1,6 @@
 // Keyboard focus never falls to the page: a new body takes it on its heading,
 // and a control that is disabled or taken away hands it to the next one.
-import { type RefObject, useEffect, useLayoutEffect } from "react";
+import { type RefObject, useEffect } from "react";
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { phaseOf, questionOf } from "../../services/game/game-state.ts";
 
@@ -86,9 +86,12 @@ function successor(root: HTMLElement, lost: HTMLElement): HTMLElement | null {
  * the observer hands it on before that.
  */
 export function useBodyFocus(main: RefObject<HTMLElement | null>, key: string): void {
-  // Before the paint: the new heading is never on screen without the focus.
+  // After the paint that shows the new body: focus forces style and layout,
+  // which inside that frame would hold its paint back on a slow phone, and
+  // once it is drawn cost next to nothing. (Focus that was on a control the
+  // new body took away has been handed on already, by the observer below.)
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key is a new body, the moment to move
-  useLayoutEffect(() => {
+  useEffect(() => {
     const root = main.current;
     if (root === null) return;
     const active = document.activeElement;
@@ -103,6 +106,8 @@ export function useBodyFocus(main: RefObject<HTMLElement | null>, key: string): 
     const onFocusIn = (event: FocusEvent) => {
       if (event.target instanceof HTMLElement) last = event.target;
     };
+    // At once, before the paint: focus taken away with its control must
+    // not lie on the page for a frame.
     const observer = new MutationObserver(() => {
       const lost = last;
       if (lost === null || usable(lost)) return;
