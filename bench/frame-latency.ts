@@ -259,11 +259,12 @@ function replaySchedule(stream: readonly string[]): string[] {
   const schedule = [...rest];
   const count = new Map<string, number>();
   for (const raw of rest) count.set(typeOf(raw), (count.get(typeOf(raw)) ?? 0) + 1);
+  // The welcome too, after the game's last frame: a player taken back in.
   for (let round = 0; round < PER_TYPE; round++) {
-    for (const [i, raw] of rest.entries()) {
+    for (const [i, raw] of stream.entries()) {
       const type = typeOf(raw);
       if ((count.get(type) ?? 0) >= PER_TYPE) continue;
-      schedule.push(rest[i - 1] ?? (stream[0] as string), raw);
+      schedule.push(stream[i - 1] ?? (stream[stream.length - 1] as string), raw);
       count.set(type, (count.get(type) ?? 0) + 1);
     }
   }

@@ -1,5 +1,6 @@
 import hearing from "@material-symbols/svg-400/rounded/hearing.svg?raw";
 import { questionOf } from "../../../services/game/game-state.ts";
+import { usePainted } from "../../../widgets/after-first-paint.tsx";
 import type { BodyProps } from "../body-props.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { QUESTION_INTRO_TITLE } from "../phase-texts.ts";
@@ -21,11 +22,13 @@ function questionKey(props: BodyProps): string {
 /**
  * The question from its intro on. While the host reads the question out
  * ("questionIntro" carries it), its body is built and laid out under the
- * intro message, hidden and out of reach; the "question" frame then only
+ * intro message, right after that has been drawn, hidden and out of reach; the "question" frame then only
  * takes the message away and shows what is already there, so a slow phone
  * draws the answers in a frame of little work.
  */
 export function QuestionStage({ intro, ...props }: BodyProps & { intro: boolean }) {
+  // The intro message first: the body is built once that has been drawn.
+  const painted = usePainted();
   if (!intro && props.game.answerLocked) return <WaitBody />;
   return (
     <div className={intro ? "question-stage question-stage--intro" : "question-stage"}>
@@ -34,9 +37,15 @@ export function QuestionStage({ intro, ...props }: BodyProps & { intro: boolean 
           <CenteredMessage icon={hearing} title={QUESTION_INTRO_TITLE} text={QUESTION_INTRO_TEXT} />
         </div>
       )}
-      <div className="question-stage__body" inert={intro} aria-hidden={intro ? "true" : undefined}>
-        <QuestionBody key={questionKey(props)} {...props} />
-      </div>
+      {(painted || !intro) && (
+        <div
+          className="question-stage__body"
+          inert={intro}
+          aria-hidden={intro ? "true" : undefined}
+        >
+          <QuestionBody key={questionKey(props)} {...props} />
+        </div>
+      )}
     </div>
   );
 }
