@@ -21,6 +21,6 @@ export function openingScreen(
   initialAddress: ServerAddress | null,
   storage: TabStorage,
 ): "scan" | "join" | null {
-  if (holdsSeat(storage)) return null;
+  if (holdsSeat(storage, initialAddress)) return null;
   return initialAddress === null ? "scan" : "join";
 }

@@ -2,6 +2,7 @@ import { renderToString } from "preact-render-to-string";
 import { appRoot } from "./app-root.tsx";
 import type { ScreenAwake } from "./platform/screen-awake.ts";
 import { memoryTabStorage } from "./platform/tab-storage.ts";
+import type { SessionPage } from "./services/launch-address.ts";
 import { parseSessionAddress } from "./services/server-address.ts";
 import { OrlixTheme, themeProperties } from "./theme/orlix-theme.ts";
 
@@ -11,6 +12,8 @@ export type EntryScreen = "scan" | "join";
 // Any session address: the picker writes the page's own host into the chip
 // before the first paint.
 const SOME_SESSION = "http://localhost/?session=entry";
+
+const nowhere: SessionPage = { mark: () => {}, forget: () => {} };
 
 const asleep: ScreenAwake = {
   prepare: () => {},
@@ -25,6 +28,7 @@ export function entryScreenRoot(screen: EntryScreen) {
     initialAddress: screen === "join" ? parseSessionAddress(SOME_SESSION) : null,
     storage: memoryTabStorage(),
     awake: asleep,
+    page: nowhere,
   });
 }
 

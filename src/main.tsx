@@ -1,7 +1,7 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { appRoot, openingScreen } from "./app-root.tsx";
-import { browserTabStorage } from "./platform/tab-storage.ts";
-import { takeLaunchAddress } from "./services/launch-address.ts";
+import { browserSeatStorage } from "./platform/tab-storage.ts";
+import { launchAddressOf } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import "./theme/global.css";
 
@@ -10,12 +10,12 @@ if (import.meta.env.DEV) applyTheme(OrlixTheme.dark);
 
 const root = document.getElementById("root");
 if (root) {
-  const initialAddress = takeLaunchAddress(window);
+  const initialAddress = launchAddressOf(window);
   const app = appRoot({ initialAddress });
   // The page may already show the screen the app opens with, drawn at build
   // time: the app takes over that DOM, with whatever was typed into it. Any
   // other screen is drawn afresh.
-  if (root.dataset.entry === openingScreen(initialAddress, browserTabStorage())) {
+  if (root.dataset.entry === openingScreen(initialAddress, browserSeatStorage())) {
     // After the next frame: a key the player typed meanwhile is drawn first,
     // rather than behind the takeover's long task.
     const takeOver = () => hydrateRoot(root, app);
