@@ -4,6 +4,7 @@
 import type { Page, Route } from "@playwright/test";
 import type { TestHost } from "../dev-host/test-host.ts";
 import { expect, test } from "./support/fixtures.ts";
+import { joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
 
 /** Holds the app's entry script until the test lets it through. */
 async function holdAppScript(page: Page): Promise<() => Promise<void>> {
@@ -121,4 +122,22 @@ test("a session address the app refuses opens on a scan screen drawn afresh", as
   await expect(page.getByRole("heading", { name: /Наведите камеру/ })).toBeVisible();
   await expect(page.getByRole("heading", { name: "Создайте игрока" })).toHaveCount(0);
   await expect(page.getByRole("textbox", { name: "Адрес сервера" })).toBeEditable();
+});
+
+test("a kept seat opens on the game, with no entry screen drawn before it", async ({
+  page,
+  host,
+}) => {
+  await joinGame(page, host);
+  const release = await holdAppScript(page);
+  const before = host.received.length;
+  await page.reload({ waitUntil: "commit" });
+  // Before the app's code: the picker has left the root empty for the game frame.
+  await page.locator("#entry-join").waitFor({ state: "attached" });
+  expect(await page.locator("#root").evaluate((root) => root.childElementCount)).toBe(0);
+  await release();
+  const rejoin = await host.waitForFrame("join", { after: before });
+  rejoin.client.send("sync", { player: playerRecord(), snapshot: lobbySnapshot([playerRecord()]) });
+  await expect(page.getByRole("button", { name: "Выйти" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Создайте игрока" })).toHaveCount(0);
 });
