@@ -19,6 +19,8 @@ if (root) {
     // After the next frame: a key the player typed meanwhile is drawn first,
     // rather than behind the takeover's long task.
     const takeOver = () => hydrateRoot(root, app);
+    // What a join needs is fetched meanwhile, as the join screen fetches it ahead.
+    if (initialAddress !== null) import("./services/game-chunk.ts").catch(() => {});
     if (document.visibilityState === "hidden") takeOver();
     else requestAnimationFrame(() => setTimeout(takeOver, 0));
   } else {
