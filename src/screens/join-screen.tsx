@@ -145,7 +145,7 @@ export function JoinScreen({
             <IconButton icon={arrowBack} label="Назад" onClick={onBack} />
             <div className="join-screen__chip">
               <span className="join-screen__dot" aria-hidden="true" />
-              <span>{hostPortLabel(serverUri)}</span>
+              <span className="join-screen__host">{hostPortLabel(serverUri)}</span>
             </div>
           </div>
           <div className="join-screen__badge">
