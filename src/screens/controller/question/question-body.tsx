@@ -9,6 +9,7 @@ import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   type AnswerDraft,
+  afterLoss,
   appended,
   EMPTY_DRAFT,
   quickText,
@@ -33,7 +34,11 @@ const HOTSPOT_SEND_DELAY_MS = 180;
  * unfinished answer lives exactly as long as the question.
  */
 export function QuestionBody({ game, commands }: BodyProps) {
-  const [draft, setDraft] = useState<AnswerDraft>(EMPTY_DRAFT);
+  // The draft belongs to one try: once an answer of this question is lost,
+  // nothing shows as chosen any more.
+  const retry = game.answerRetry;
+  const [kept, setKept] = useState({ retry, draft: EMPTY_DRAFT });
+  const draft = kept.retry === retry ? kept.draft : afterLoss(kept.draft);
   const answers = useRef<HTMLDivElement>(null);
   const question = questionOf(game);
   if (question === null) {
@@ -44,7 +49,10 @@ export function QuestionBody({ game, commands }: BodyProps) {
   const count = view.answers.length;
   const deadline = questionDeadline(game.snapshot);
   const change = (update: (draft: AnswerDraft) => Partial<AnswerDraft>) =>
-    setDraft((old) => ({ ...old, ...update(old) }));
+    setKept((old) => {
+      const base = old.retry === retry ? old.draft : afterLoss(old.draft);
+      return { retry, draft: { ...base, ...update(base) } };
+    });
 
   // The delayed sends are not cancelled: they go out even after the body has gone.
   const actions: AnswerActions = {
