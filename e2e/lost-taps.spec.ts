@@ -3,22 +3,14 @@
 // the page never pulls to refresh.
 import type { Page } from "@playwright/test";
 import { body, expect, test } from "./support/fixtures.ts";
-import { deadlineIn, joinGame, playerRecord } from "./support/game.ts";
+import { joinGame, playerRecord, singleChoice } from "./support/game.ts";
 
 const header = (page: Page) => page.getByRole("banner");
 const me = playerRecord();
-const question = {
-  phase: "question",
-  deadlineUtc: deadlineIn(120),
-  players: [me],
-  question: {
-    id: "q1",
-    type: "single",
-    question: "Сколько ног у паука?",
-    answers: ["6", "8", "10", "12"],
-    time: 120,
-  },
-};
+const question = singleChoice(
+  { id: "q1", text: "Сколько ног у паука?", answers: ["6", "8", "10", "12"] },
+  [me],
+);
 
 test("an answer tapped while the host refuses the socket is unmarked at once, told after the rejoin, and accepted once when given again", async ({
   page,
