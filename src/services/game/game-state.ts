@@ -14,7 +14,7 @@ import {
   readInt,
   textForm,
 } from "./reading.ts";
-import { sameQuestion } from "./records/identity.ts";
+import { jsonEqual, sameQuestion } from "./records/identity.ts";
 import { ownEntry } from "./records/own-entry.ts";
 import { ownResult } from "./records/own-result.ts";
 import { swipeRoundView } from "./records/swipe-records.ts";
@@ -208,11 +208,15 @@ function toldOfLost(state: GameState, before: GameState): GameState {
     !next.answerLocked &&
     sameQuestion(questionOf(next), questionOf(before));
   if (stillOpen("answer", question)) return withAlert(next, ANSWER_LOST_TEXT);
-  if (stillOpen("vote", samePhase && phase === "categoryVote" && next.category === null)) {
+  // The same vote offers the same options; the same round, the same cards.
+  const same = (read: (snapshot: JsonObject | null) => unknown) =>
+    samePhase && jsonEqual(read(next.snapshot), read(before.snapshot));
+  const vote = phase === "categoryVote" && next.category === null;
+  if (stillOpen("vote", vote && same((snapshot) => snapshot?.categoryOptions))) {
     return withAlert(next, VOTE_LOST_TEXT);
   }
-  const card = !swipeRoundView(next.snapshot, next.swipeItemIndex).done;
-  if (stillOpen("swipe", samePhase && phase === "swipeRound" && card)) {
+  const card = phase === "swipeRound" && !swipeRoundView(next.snapshot, next.swipeItemIndex).done;
+  if (stillOpen("swipe", card && same((snapshot) => asObject(snapshot?.swipeRound)?.items))) {
     return withAlert(next, ANSWER_LOST_TEXT);
   }
   const ready = samePhase && phase === "lobby" && !isTrue(next.player?.ready);

@@ -71,7 +71,8 @@ const TAPS: Tap[] = [
     type: "categoryVote",
     tap: (c) => c.voteCategory("Кино"),
     told: VOTE_LOST_TEXT,
-    over: question("q1"),
+    // The next vote, with other options.
+    over: { ...VOTE, categoryOptions: ["Спорт", "Музыка"] },
     unmarked: (game) => game.category === null,
   },
   {
@@ -80,7 +81,8 @@ const TAPS: Tap[] = [
     type: "swipeAnswer",
     tap: (c) => c.submitSwipe(true),
     told: ANSWER_LOST_TEXT,
-    over: { ...swipeRound([]), phase: "swipeReveal" },
+    // The next round, with other cards.
+    over: swipeRound(["лист", "ветка"]),
     unmarked: (game) => !game.swipePending,
   },
   {
