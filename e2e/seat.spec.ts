@@ -144,8 +144,10 @@ test("a session refused after a reload lands on the join screen with the name an
   // The PC started a new game: it is up, but this session's socket is refused.
   host.setUpgradeMode("refuse");
   await page.reload();
+  // Refusals end the session once they have lasted half a minute.
+  test.setTimeout(90_000);
   await expect(page.getByRole("textbox", { name: "Имя игрока" })).toHaveValue("Мира", {
-    timeout: 20_000,
+    timeout: 45_000,
   });
   await expect(page.getByRole("alert")).toContainText("Не удалось вернуться в игру:");
   await expect(page.getByRole("alert")).toContainText("Отсканируйте новый QR-код");
@@ -166,8 +168,10 @@ test("a session that is gone mid-game ends the retrying and offers the way out",
   host.setUpgradeMode("refuse");
   client.drop();
   await expect(header(page).getByText("переподключение")).toBeVisible();
+  // Refusals end the session once they have lasted half a minute.
+  test.setTimeout(90_000);
   await expect(body(page).getByRole("heading", { name: "Игра на ПК сменилась" })).toBeVisible({
-    timeout: 20_000,
+    timeout: 45_000,
   });
   await expect(header(page).getByText("связь прервана")).toBeVisible();
   const attempts = host.upgradeRequests;

@@ -9,7 +9,13 @@ import type { PageLifecycle } from "../platform/page-lifecycle.ts";
 import type { TabStorage } from "../platform/tab-storage.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
 import type { GameConnection } from "./game/game-connection.ts";
-import { type AckedCommand, type GameState, INITIAL_STATE } from "./game/game-state.ts";
+import {
+  type AckedCommand,
+  type GameState,
+  INITIAL_STATE,
+  withShownCategories,
+} from "./game/game-state.ts";
+import { capHostTexts } from "./game/host-texts.ts";
 import { isObject, type JsonObject, type JsonValue } from "./game/reading.ts";
 import { holderOf, seatKeyOf } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress, webSocketUri } from "./server-address.ts";
@@ -131,7 +137,8 @@ export function decodeSeat(raw: string): Seat | null {
     name,
     avatarId,
     savedAt: json.savedAt,
-    game: gameFromJson(json.game),
+    // Read back through the same bounds as a frame: storage may have been tampered with.
+    game: withShownCategories(gameFromJson(capHostTexts(json.game))),
   };
 }
 

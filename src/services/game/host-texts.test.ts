@@ -25,7 +25,7 @@ describe("host texts", () => {
     expect(cut).toBe(`${"Ж".repeat(TEXT_CAP)}…`);
   });
 
-  it("cuts names and labels shorter than texts, and leaves ids, addresses and categories whole", () => {
+  it("cuts names and labels shorter than texts, and leaves ids, addresses and offered categories whole", () => {
     const long = "Ж".repeat(5_000);
     const payload = frame({
       question: {
@@ -39,6 +39,7 @@ describe("host texts", () => {
       categoryOptions: [long],
       swipeRound: { prompt: long, leftLabel: long, items: [long] },
       message: long,
+      category: long,
       // biome-ignore lint/suspicious/noExplicitAny: a decoded frame, read member by member
     }) as Record<string, any>;
     const label = `${"Ж".repeat(LABEL_CAP)}…`;
@@ -49,8 +50,11 @@ describe("host texts", () => {
     expect(payload.question.answers).toEqual([text]);
     expect(payload.players[0].name).toBe(label);
     expect(payload.players[0].avatarId).toBe(label);
-    // A category goes back to the host as the vote: kept whole, cut where shown.
+    // An offered category goes back to the host as the vote, and the vote's
+    // own compares with it: kept whole, cut where shown. A question's is a label.
     expect(payload.categoryOptions).toEqual([long]);
+    expect(payload.category).toBe(long);
+    expect(payload.question.category).toBe(label);
     expect(payload.swipeRound).toEqual({ prompt: text, leftLabel: label, items: [text] });
     expect(payload.message).toBe(text);
   });
