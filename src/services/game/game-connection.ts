@@ -26,6 +26,7 @@ import type { GameConnectionOptions } from "./connection-options.ts";
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
 import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
 import {
+  answerSent,
   commandDropped,
   commandSent,
   invalidFrame,
@@ -299,18 +300,20 @@ export class GameConnection implements GameCommands {
     this._joinCompleter?.reject(new GameConnectionException(end.text));
   }
 
-  private _send(type: OutgoingType, payload: JsonObject): void {
+  /** Whether the command went out on the open link. */
+  private _send(type: OutgoingType, payload: JsonObject): boolean {
     const text = encodeEnvelope(type, String(this._clock.nowMicros()), payload);
     const acked = ACKED[type];
     if (!this._link.send(text)) {
       // Dropped, not queued: the host restores the state after the next join,
       // and the player gives it again if it is still open.
       this._change({ game: commandDropped(this.game, acked) });
-      return;
+      return false;
     }
-    if (acked === undefined) return;
+    if (acked === undefined) return true;
     this._update({ game: commandSent(this.game, acked) });
     this._link.awaitAnswer();
+    return true;
   }
 
   // ---- commands ----------------------------------------------------------
@@ -340,7 +343,8 @@ export class GameConnection implements GameCommands {
   }
 
   submit(answer: Answer): void {
-    this._send("answer", answerPayload(answer));
+    const payload = answerPayload(answer);
+    if (this._send("answer", payload)) this._update({ game: answerSent(this.game, payload) });
   }
 
   mediaUri(path: string): string | null {

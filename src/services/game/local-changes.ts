@@ -8,6 +8,7 @@ import {
   withAlert,
   withMessage,
 } from "./game-state.ts";
+import type { JsonObject } from "./reading.ts";
 
 /**
  * A command found the socket closed: it is dropped, not queued, and the player
@@ -22,6 +23,11 @@ export function commandDropped(state: GameState, command?: AckedCommand): GameSt
 /** The link is open again: the notice about dropped commands is stale. */
 export function linkReopened(state: GameState): GameState {
   return state.restoringNotice ? withMessage(state, "") : state;
+}
+
+/** An answer went out: it is what the player sees as given once the host accepts it. */
+export function answerSent(state: GameState, answer: JsonObject): GameState {
+  return { ...state, sentAnswer: answer };
 }
 
 export function swipeSent(state: GameState): GameState {
