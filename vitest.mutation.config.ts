@@ -1,0 +1,11 @@
+import type { UserWorkspaceConfig } from "vitest/config";
+import config from "./vite.config.ts";
+
+// The mutation run's tests: the node projects (pure and loopback), which pin
+// the services. The component tests reach the services only through screens
+// and would run for most mutants, at many times the cost.
+const projects = (config.test?.projects ?? []).filter(
+  (project) => (project as UserWorkspaceConfig).test?.name !== "dom",
+);
+
+export default { ...config, test: { ...config.test, projects } };
