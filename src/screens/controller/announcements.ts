@@ -13,7 +13,7 @@ import { questionDeadline } from "../../services/game/records/question-deadline.
 import { ownSwipeResult, swipeRoundView } from "../../services/game/records/swipe-records.ts";
 import { endTitle } from "./link-end.ts";
 import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
-import { pointsText } from "./results/points-text.ts";
+import { pointsText } from "./points-text.ts";
 import { categoryOptionTexts, isPreschoolVote, spokenCategory } from "./vote/category-icons.ts";
 
 /** What to say now: politely after what is being said, or at once. */
