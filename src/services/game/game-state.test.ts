@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  ANSWER_LOST_TEXT,
   apply,
   type GameState,
   INITIAL_STATE,
@@ -7,7 +8,7 @@ import {
   playersOf,
   questionOf,
 } from "./game-state.ts";
-import { commandDropped, linkReopened, swipeSent } from "./local-changes.ts";
+import { commandDropped, commandSent, linkLost, linkReopened, swipeSent } from "./local-changes.ts";
 import { decodeFrame } from "./protocol.ts";
 import type { JsonObject, JsonValue } from "./reading.ts";
 
@@ -218,7 +219,7 @@ describe("host messages", () => {
       (c) => expect(c.player?.score).toBeNull(),
     ],
     [
-      "swipe round: counters reset, acks count, a refused ack clears pending only",
+      "swipe round: acks count, a refused ack clears pending only",
       [
         ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["a", "b", "c"] } }],
         ["swipeAnswerAck", { accepted: true, correct: true }],
@@ -229,6 +230,19 @@ describe("host messages", () => {
         expect(c.swipeItemIndex).toBe(2);
         expect(c.swipeCorrect).toBe(1);
         expect(c.swipePending).toBe(false);
+        expect(c.message).toBe("");
+      },
+    ],
+    [
+      "a new swipe round starts its counters over from the last round's",
+      [
+        ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["a", "b"] } }],
+        ["swipeAnswerAck", { accepted: true, correct: true }],
+        ["swipeAnswerAck", { accepted: true, correct: true }],
+        ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["c", "d"] } }],
+      ],
+      (c) => {
+        expect([c.swipeItemIndex, c.swipeCorrect]).toEqual([0, 0]);
         expect(c.message).toBe("");
       },
     ],
@@ -321,6 +335,20 @@ describe("host messages", () => {
   });
 });
 
+describe("status messages", () => {
+  it.each(["lobby", "answerStatus", "leaderboard", "categoryVoteStatus", "swipeStatus"])(
+    "%s is a snapshot: its phase and players are shown, this player's entry mirrored",
+    (type) => {
+      const phase = `${type}-phase`;
+      const players = [{ id: "p1", score: 70, ready: true }, { id: "p2" }];
+      const c = read(play(welcomed(), [type, { phase, players }]));
+      expect(c.phase).toBe(phase);
+      expect(c.players).toEqual(players);
+      expect(c.player).toMatchObject({ score: 70, ready: true });
+    },
+  );
+});
+
 describe("joining again after a drop", () => {
   it("a missed question frame does not leave the intro's lock behind", () => {
     const intro = play(welcomed(), ["questionIntro", question("q2", { phase: "questionIntro" })]);
@@ -368,6 +396,17 @@ describe("joining again after a drop", () => {
     const next = play(answered, ["sync", { snapshot: question("q5") }]);
     expect(next.answerLocked).toBe(false);
     expect([...next.eliminatedAnswers]).toEqual([]);
+  });
+
+  it("an answer the host refused is not told as lost when the link drops after", () => {
+    const sent = commandSent(play(welcomed(), ["question", question("q6")]), "answer");
+    const refused = play(sent, ["answerAck", { accepted: false, message: "Поздно" }]);
+    const back = play(linkLost(refused), ["sync", { snapshot: question("q6") }]);
+    expect(back.message).toBe("Поздно");
+    expect(back.answerRetry).toBe(0);
+    // Unanswered, the same answer is told as lost.
+    const unanswered = play(linkLost(sent), ["sync", { snapshot: question("q6") }]);
+    expect(unanswered.message).toBe(ANSWER_LOST_TEXT);
   });
 
   it("a swipe answer lost with the old socket no longer blocks the round", () => {
