@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { TestHost } from "../../../dev-host/test-host.ts";
+import { immediateFrames } from "../../platform/frame-schedule.ts";
 import {
   addressOf,
   closedPort,
@@ -112,6 +113,26 @@ describe("opening and joining", () => {
     const a = recordingConnection();
     const b = recordingConnection();
     expect(a.connection.clientId).not.toBe(b.connection.clientId);
+  });
+
+  it("a first join is done at the welcome, not at any frame before it", async () => {
+    const rec = recordingConnection();
+    let done = false;
+    const connecting = rec.connection
+      .connect(addressOf(host.sessionAddress()), "Мира", "orbit")
+      .then(() => {
+        done = true;
+      });
+    const join = await host.waitForFrame("join");
+    join.client.send("lobby", { phase: "intermission" });
+    join.client.send("sync", { snapshot: { phase: "countdown" } });
+    await rec.until(() => phaseOf(rec.connection.game) === "countdown");
+    expect(rec.connection.status).toBe("connecting");
+    join.client.send("welcome", { player: { id: "p1" }, snapshot: { phase: "lobby" } });
+    await connecting;
+    expect(done).toBe(true);
+    expect(rec.connection.status).toBe("connected");
+    rec.connection.dispose();
   });
 
   it("fails when the opening takes over 8 s, leaving no reconnect behind", async () => {
@@ -302,6 +323,24 @@ describe("dispose", () => {
     expect(rec.notifications).toBe(before);
   });
 
+  it("while joined, a command awaited and the round trip measured: no timer is left, nothing more is asked", async () => {
+    const timers = new ManualTimers();
+    const rec = recordingConnection({ timers });
+    await joined(rec);
+    await rec.until(() => rec.connection.view.quality.lastMs !== null);
+    // The keep-alive, the round trip and the silent-link watch.
+    rec.connection.setReady();
+    expect(timers.pending("interval")).toHaveLength(3);
+    rec.connection.dispose();
+    expect(timers.pending("interval")).toEqual([]);
+    expect(timers.pending("timeout")).toEqual([]);
+    const asked = host.healthRequests;
+    const frames = host.received.length;
+    timers.advance(60_000);
+    expect(host.healthRequests).toBe(asked);
+    expect(host.received).toHaveLength(frames);
+  });
+
   it("while the upgrade stalls: connect fails at once and no timer is left", async () => {
     host.setUpgradeMode("stall");
     const timers = new ManualTimers();
@@ -315,7 +354,47 @@ describe("dispose", () => {
   });
 });
 
+describe("listeners", () => {
+  it("one that unsubscribed hears nothing more; the others still do", async () => {
+    const rec = recordingConnection();
+    const { client } = await joined(rec);
+    let heard = 0;
+    const unsubscribe = rec.connection.subscribe(() => {
+      heard += 1;
+    });
+    client.send("lobby", { phase: "intermission" });
+    await rec.until(() => phaseOf(rec.connection.game) === "intermission");
+    await rec.until(() => heard === 1);
+    unsubscribe();
+    client.send("lobby", { phase: "countdown" });
+    await rec.until(() => phaseOf(rec.connection.game) === "countdown");
+    const before = rec.notifications;
+    client.send("lobby", { phase: "leaderboard" });
+    await rec.until(() => rec.notifications > before);
+    expect(heard).toBe(1);
+    rec.connection.dispose();
+  });
+});
+
 describe("host frames", () => {
+  it("frames still arriving on a socket it dropped change nothing", async () => {
+    const rec = recordingConnection({ frames: immediateFrames });
+    const { client } = await joined(rec);
+    let reopened = false;
+    rec.connection.subscribe(() => {
+      if (reopened || rec.connection.game.countdownSeconds !== 1) return;
+      reopened = true;
+      rec.connection.reconnectNow();
+    });
+    // All written before the host can read the controller's close: they reach
+    // the old socket after the controller has let it go.
+    for (let seconds = 1; seconds <= 20; seconds++) client.send("countdown", { seconds });
+    await client.closed;
+    expect(reopened).toBe(true);
+    expect(rec.connection.game.countdownSeconds).toBe(1);
+    rec.connection.dispose();
+  });
+
   it("invalid JSON is reported and keeps the socket open; binary and non-objects are ignored", async () => {
     const rec = recordingConnection();
     const { client } = await joined(rec);
