@@ -85,7 +85,8 @@ describe("a silent link", () => {
     await host.waitForFrame("answer");
     const after = host.received.length;
     pass(4_900);
-    expect(host.allClients).toHaveLength(1);
+    // A reopen drops the link at once on this side; the host hears of it later.
+    expect(rec.connection.status).toBe("connected");
     pass(200);
     await rec.until(() => host.allClients.length === 2);
     expect(first.isOpen()).toBe(false);
@@ -100,12 +101,16 @@ describe("a silent link", () => {
     const client = await join(rec);
     rec.connection.usePowerUp("freeze");
     pass(3_000);
-    const before = rec.notifications;
-    client.send("answerStatus", QUESTION);
-    await rec.until(() => rec.notifications > before);
+    // A status that answers nothing, told apart by the score it carries.
+    client.send("answerStatus", { ...QUESTION, players: [{ id: "p1", score: 5 }] });
+    await rec.until(() => rec.connection.game.player?.score === 5);
+    // Seven seconds after the command, four after the frame.
     pass(4_000);
-    expect(host.allClients).toHaveLength(1);
-    expect(client.isOpen()).toBe(true);
+    expect(rec.connection.status).toBe("connected");
+    expect(rec.connection.view.reconnects).toBe(0);
+    rec.connection.setReady();
+    const ready = await host.waitForFrame("ready");
+    expect(ready.client).toBe(client);
     rec.connection.dispose();
   });
 
@@ -229,6 +234,21 @@ describe("the page comes back", () => {
     await rejoined(after);
     await rec.until(() => rec.connection.status === "connected");
     expect(timers.pending("timeout").filter((d) => d !== 2_222)).toEqual([]);
+    rec.connection.dispose();
+  });
+
+  it("a page being left closes its socket, and takes the seat again on the reconnect schedule", async () => {
+    const { rec, page, timers } = setup();
+    const first = await join(rec);
+    const after = host.received.length;
+    page.fire().pageHide?.();
+    expect(rec.connection.status).toBe("reconnecting");
+    expect(timers.pending("timeout")).toContain(1_000);
+    await first.closed;
+    timers.advance(1_000);
+    await rejoined(after);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(host.allClients).toHaveLength(2);
     rec.connection.dispose();
   });
 
