@@ -1,19 +1,16 @@
 import type { CSSProperties } from "react";
-import { type AvatarId, avatarPicture, resolveAvatarId } from "./avatar-ids.ts";
+import { AvatarColours } from "../theme/palette.ts";
+import { AVATAR_IDS, type AvatarId, avatarPicture, resolveAvatarId } from "./avatar-ids.ts";
 import "./avatar-badge.css";
 
 export { AVATAR_IDS } from "./avatar-ids.ts";
 
-const FALLBACK_GRADIENT: Record<AvatarId, string> = {
-  nova: "linear-gradient(135deg, #ff8a5b, #9277ff)",
-  orbit: "linear-gradient(135deg, #52e1dd, #3a4bd8)",
-  pixel: "linear-gradient(135deg, #58e69a, #2b7bd8)",
-  comet: "linear-gradient(135deg, #ffb547, #ff6fae)",
-  wave: "linear-gradient(135deg, #3ec7ff, #2340a8)",
-  spark: "linear-gradient(135deg, #ffe066, #ff7a45)",
-  leaf: "linear-gradient(135deg, #b6f06a, #1f9d6b)",
-  prism: "linear-gradient(135deg, #ff6fae, #52e1dd)",
-};
+const FALLBACK_GRADIENT = Object.fromEntries(
+  AVATAR_IDS.map((id) => {
+    const [from, to] = AvatarColours[id];
+    return [id, `linear-gradient(135deg, ${from}, ${to})`];
+  }),
+) as Record<AvatarId, string>;
 
 // Every picture shown once stays loaded for the page. Otherwise Chromium may
 // let one go once no badge shows it, and each ranking or reveal would fetch

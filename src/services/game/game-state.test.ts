@@ -340,7 +340,7 @@ describe("status messages", () => {
     "%s is a snapshot: its phase and players are shown, this player's entry mirrored",
     (type) => {
       const phase = `${type}-phase`;
-      const players = [{ id: "p1", score: 70, ready: true }, { id: "p2" }];
+      const players: JsonValue[] = [{ id: "p1", score: 70, ready: true }, { id: "p2" }];
       const c = read(play(welcomed(), [type, { phase, players }]));
       expect(c.phase).toBe(phase);
       expect(c.players).toEqual(players);
