@@ -17,12 +17,12 @@ import { pointsText } from "./points-text.ts";
 import { categoryOptionTexts, isPreschoolVote, spokenCategory } from "./vote/category-icons.ts";
 
 /** What to say now: politely after what is being said, or at once. */
-export interface Announcements {
+interface Announcements {
   polite: string | null;
   assertive: string | null;
 }
 
-export const NOTHING: Announcements = { polite: null, assertive: null };
+const NOTHING: Announcements = { polite: null, assertive: null };
 
 export const LINK_LOST_TEXT = "Связь потеряна, переподключение…";
 export const LINK_BACK_TEXT = "Связь восстановлена.";
@@ -270,14 +270,14 @@ export function announcementsFor(
 // ---- time running out -----------------------------------------------------
 
 /** Seconds left at which the player is told so, once each per timed scene. */
-export const WARNING_SECONDS = [10, 5] as const;
+const WARNING_SECONDS = [10, 5] as const;
 
 export function warningText(seconds: number): string {
   return `Осталось ${seconds} секунд`;
 }
 
 /** A scene the player must act in before a deadline. */
-export interface TimedScene {
+interface TimedScene {
   key: string;
   deadline: Date;
 }

@@ -11,7 +11,7 @@ const WORDS: Record<QualityLevel, string> = {
 };
 
 /** What a screen reader says for the mark, e.g. «Связь хорошая, 12 мс». */
-export function qualityName(quality: LinkQuality): string {
+function qualityName(quality: LinkQuality): string {
   if (quality.level === "unknown" || quality.lastMs === null) return "Связь не измерена";
   return `Связь ${WORDS[quality.level]}, ${Math.round(quality.lastMs)} мс`;
 }

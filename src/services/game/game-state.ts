@@ -22,7 +22,7 @@ export const RESTORING_TEXT = "Соединение восстанавливае
 export const INVALID_FRAME_TEXT = "Сервер прислал некорректное сообщение.";
 export const ANSWER_LOST_TEXT = "Ответ не дошёл — ответьте ещё раз";
 export const VOTE_LOST_TEXT = "Голос не дошёл — выберите ещё раз";
-export const GAME_CANCELLED_TEXT = "Игра остановлена ведущим.";
+const GAME_CANCELLED_TEXT = "Игра остановлена ведущим.";
 
 /** The commands the host answers: each with its acknowledgement ("ready" with a snapshot). */
 export type AckedCommand = "ready" | "roundReady" | "vote" | "swipe" | "powerUp" | "answer";

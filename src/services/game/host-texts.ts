@@ -6,7 +6,7 @@ import { firstGraphemes } from "./graphemes.ts";
 import { isObject, type JsonValue } from "./reading.ts";
 
 /** Names and labels. */
-export const LABEL_CAP = 100;
+const LABEL_CAP = 100;
 /** Questions, answers, cards and messages. */
 export const TEXT_CAP = 1_000;
 const ELLIPSIS = "…";

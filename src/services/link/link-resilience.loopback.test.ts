@@ -9,7 +9,6 @@ import {
   manualLifecycle,
   recordingConnection,
 } from "../../test/loopback-connection.ts";
-import { SESSION_GONE_TEXT } from "../game/game-connection.ts";
 import {
   ANSWER_LOST_TEXT,
   apply,
@@ -17,6 +16,7 @@ import {
   phaseOf,
   VOTE_LOST_TEXT,
 } from "../game/game-state.ts";
+import { SESSION_GONE_TEXT } from "./link-end.ts";
 import { qualityLevel } from "./link-quality.ts";
 
 // The link under what real phones meet: hosts that go silent with the socket
