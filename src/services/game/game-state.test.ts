@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
+  type AckedCommand,
   ANSWER_LOST_TEXT,
   apply,
   type GameState,
@@ -123,6 +124,14 @@ describe("host messages", () => {
       },
     ],
     [
+      "categoryChosen names the category",
+      [["categoryChosen", { category: "Наука" }]],
+      (c) => {
+        expect(c.category).toBe("Наука");
+        expect(c.message).toBe("Выбрана тема: Наука");
+      },
+    ],
+    [
       "a new vote clears the earlier choice",
       [
         ["categoryChosen", { category: "Наука" }],
@@ -131,6 +140,14 @@ describe("host messages", () => {
       (c) => {
         expect(c.category).toBeNull();
         expect(c.message).toBe("");
+      },
+    ],
+    [
+      "questionIntro locks and points to the main screen",
+      [["questionIntro", { phase: "questionIntro" }]],
+      (c) => {
+        expect(c.answerLocked).toBe(true);
+        expect(c.message).toBe("Слушайте вопрос на главном экране");
       },
     ],
     [
@@ -290,7 +307,12 @@ describe("host messages", () => {
       (c) => expect(c.message).toBe("Ошибка игры."),
     ],
     [
-      "roundReadyAck refused says so; intermission clears it",
+      "roundReadyAck refused says so",
+      [["roundReadyAck", { accepted: false }]],
+      (c) => expect(c.message).toBe("Готовность сейчас не принимается."),
+    ],
+    [
+      "intermission clears a refusal",
       [
         ["roundReadyAck", { accepted: false }],
         ["intermission", { phase: "intermission" }],
@@ -332,6 +354,138 @@ describe("host messages", () => {
     ],
   ])("%s", (_name, frames, check) => {
     check(read(play(welcomed(), ...frames)));
+  });
+});
+
+describe("a first welcome", () => {
+  it("shows the host's snapshot with nothing left to tell, locked or pending", () => {
+    const c = read(welcomed());
+    expect(c.phase).toBe("lobby");
+    expect(c.player).toMatchObject({ id: "p1", name: "Мира" });
+    expect([c.message, c.messageAlert, c.restoringNotice]).toEqual(["", false, false]);
+    expect([c.answerLocked, c.swipePending, c.category]).toEqual([false, false, null]);
+    expect([c.standings, c.awaiting, c.lost]).toEqual([[], [], []]);
+  });
+});
+
+describe("what the host's messages answer", () => {
+  // Sent, then met by `frame` before the link dropped: no longer awaited, so
+  // the rejoin into a phase where it could be given again tells nothing.
+  it.each<[string, AckedCommand, JsonObject, Frame, JsonObject]>([
+    [
+      "an answer, by its refusal",
+      "answer",
+      question("q1"),
+      ["answerAck", { accepted: false }],
+      question("q1"),
+    ],
+    [
+      "an answer, by the next question",
+      "answer",
+      question("q1"),
+      ["question", question("q2")],
+      question("q2"),
+    ],
+    [
+      "an answer, by the reveal",
+      "answer",
+      question("q1"),
+      ["reveal", { reveal: {} }],
+      question("q2"),
+    ],
+    [
+      "a vote, by its refusal",
+      "vote",
+      { phase: "categoryVote" },
+      ["categoryVoteAck", { accepted: false }],
+      { phase: "categoryVote" },
+    ],
+    [
+      "a vote, by a new vote",
+      "vote",
+      { phase: "categoryVote" },
+      ["categoryVote", { phase: "categoryVote" }],
+      { phase: "categoryVote" },
+    ],
+    [
+      "a vote, by the host's choice",
+      "vote",
+      { phase: "categoryVote" },
+      ["categoryChosen", {}],
+      { phase: "categoryVote" },
+    ],
+    [
+      "a swipe, by its refusal",
+      "swipe",
+      { phase: "swipeRound" },
+      ["swipeAnswerAck", { accepted: false }],
+      { phase: "swipeRound" },
+    ],
+    [
+      "a swipe, by a new round",
+      "swipe",
+      { phase: "swipeRound" },
+      ["swipeRound", { phase: "swipeRound" }],
+      { phase: "swipeRound" },
+    ],
+    [
+      "a swipe, by the round's reveal",
+      "swipe",
+      { phase: "swipeRound" },
+      ["swipeReveal", {}],
+      { phase: "swipeRound" },
+    ],
+  ])("%s", (_name, command, before, frame, after) => {
+    const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
+    const back = play(linkLost(play(sent, frame)), ["sync", { snapshot: after }]);
+    expect(back.message).not.toMatch(/не дошёл/);
+    // Unanswered, the same command is told as lost.
+    const told = play(linkLost(sent), ["sync", { snapshot: before }]);
+    expect(told.message).toMatch(/не дошёл/);
+  });
+
+  it.each<[string, AckedCommand, JsonObject, JsonObject, string | null]>([
+    [
+      "an answer, back in its question",
+      "answer",
+      question("q1"),
+      question("q1"),
+      "Ответ не дошёл — ответьте ещё раз",
+    ],
+    ["an answer, back after its question", "answer", question("q1"), { phase: "reveal" }, null],
+    [
+      "a vote, back in the vote",
+      "vote",
+      { phase: "categoryVote" },
+      { phase: "categoryVote" },
+      "Голос не дошёл — выберите ещё раз",
+    ],
+    [
+      "a vote, back after the vote",
+      "vote",
+      { phase: "categoryVote" },
+      { phase: "questionIntro" },
+      null,
+    ],
+    [
+      "a swipe, back in the round",
+      "swipe",
+      { phase: "swipeRound" },
+      { phase: "swipeRound" },
+      "Ответ не дошёл — ответьте ещё раз",
+    ],
+    [
+      "a swipe, back after the round",
+      "swipe",
+      { phase: "swipeRound" },
+      { phase: "swipeReveal" },
+      null,
+    ],
+  ])("lost, %s: told %s", (_name, command, before, after, text) => {
+    const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
+    const back = play(linkLost(sent), ["sync", { snapshot: after }]);
+    expect(back.message).toBe(text ?? "");
+    expect(back.lost).toEqual([]);
   });
 });
 
