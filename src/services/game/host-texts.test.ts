@@ -40,8 +40,11 @@ describe("host texts", () => {
       },
       players: [{ id: 7, name: long, avatarId: long }],
       categoryOptions: [long],
-      swipeRound: { prompt: long, leftLabel: long, items: [long] },
+      swipeRound: { prompt: long, leftLabel: long, rightLabel: long, items: [long] },
       message: long,
+      results: [{ playerId: long, answerMediaUrls: [`/m/${long}`] }],
+      clientId: long,
+      deadlineUtc: long,
       // biome-ignore lint/suspicious/noExplicitAny: a decoded frame, read member by member
     }) as Record<string, any>;
     // The screen's own limits, written out: a wrong constant shows here.
@@ -55,7 +58,15 @@ describe("host texts", () => {
     expect(payload.players[0].avatarId).toBe(label);
     // A category goes back to the host as the vote: kept whole, cut where shown.
     expect(payload.categoryOptions).toEqual([long]);
-    expect(payload.swipeRound).toEqual({ prompt: text, leftLabel: label, items: [text] });
+    expect(payload.question.category).toBe(long);
+    expect(payload.swipeRound).toEqual({
+      prompt: text,
+      leftLabel: label,
+      rightLabel: label,
+      items: [text],
+    });
+    expect(payload.results).toEqual([{ playerId: long, answerMediaUrls: [`/m/${long}`] }]);
+    expect([payload.clientId, payload.deadlineUtc]).toEqual([long, long]);
     expect(payload.message).toBe(text);
   });
 
