@@ -328,8 +328,9 @@ describe("dispose", () => {
     const rec = recordingConnection({ timers });
     await joined(rec);
     await rec.until(() => rec.connection.view.quality.lastMs !== null);
-    // The keep-alive, the round trip and the silent-link watch.
+    // The keep-alive, the round trip and the silent-link watch (one for both commands).
     rec.connection.setReady();
+    rec.connection.usePowerUp("freeze");
     expect(timers.pending("interval")).toHaveLength(3);
     rec.connection.dispose();
     expect(timers.pending("interval")).toEqual([]);

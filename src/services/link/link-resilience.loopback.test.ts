@@ -144,6 +144,26 @@ describe("a silent link", () => {
     rec.connection.dispose();
   });
 
+  it("a join met only by frames that do not answer it is still tried again after 10 s", async () => {
+    const { rec, pass } = setup();
+    const first = await join(rec);
+    const after = host.received.length;
+    first.drop();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    pass(1_000);
+    const frame = await host.waitForFrame("join", { after });
+    frame.client.send("error", { message: "Подождите" });
+    await rec.until(() => rec.connection.game.message === "Подождите");
+    pass(9_900);
+    expect(host.allClients).toHaveLength(2);
+    const unanswered = host.received.length;
+    pass(200);
+    await rejoined(unanswered);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(host.allClients).toHaveLength(3);
+    rec.connection.dispose();
+  });
+
   it("an answer that died with the link is told after the rejoin and may be given again", async () => {
     const { rec, pass } = setup();
     await join(rec);
@@ -180,25 +200,35 @@ describe("a silent link", () => {
 });
 
 describe("the page comes back", () => {
-  it("a link dropped while hidden is tried at once when the page is in view, not at its timer", async () => {
-    const { rec, page, timers } = setup();
-    const first = await join(rec);
-    host.setUpgradeMode("refuse");
-    host.setHealth({ hang: true });
-    first.drop();
-    // Failures push the next attempt seconds away.
-    for (let i = 0; i < 3; i++) {
-      await rec.until(() => timers.pending("timeout").some((d) => d >= 1_000 && d <= 6_000));
-      const delay = Math.min(...timers.pending("timeout").filter((d) => d <= 6_000));
-      timers.advance(delay);
-    }
-    host.setUpgradeMode("accept");
-    const after = host.received.length;
-    page.fire().comeBack(120_000);
-    await rejoined(after);
-    await rec.until(() => rec.connection.status === "connected");
-    rec.connection.dispose();
-  });
+  it.each([
+    ["a long", 120_000],
+    ["a short", 1_000],
+  ])(
+    "a link dropped while hidden is tried at once back in view after %s time away, not at its timer",
+    async (_name, awayMs) => {
+      // Reconnect delays only: not the health probes (7 777 ms) nor the round trip (2 222 ms).
+      const { rec, page, timers } = setup({ probeHeadMs: 7_777 });
+      const nextAttempt = () => timers.pending("timeout").filter((d) => d <= 6_000 && d !== 2_222);
+      const first = await join(rec);
+      host.setUpgradeMode("refuse");
+      host.setHealth({ hang: true });
+      first.drop();
+      // Failures push the next attempt seconds away.
+      for (let i = 0; i < 3; i++) {
+        await rec.until(() => nextAttempt().length === 1);
+        timers.advance(nextAttempt()[0] as number);
+      }
+      // The third attempt has failed too: the fourth waits 4 s.
+      await rec.until(() => nextAttempt().length === 1);
+      expect(nextAttempt()).toEqual([4_000]);
+      host.setUpgradeMode("accept");
+      const after = host.received.length;
+      page.fire().comeBack(awayMs);
+      await rejoined(after);
+      await rec.until(() => rec.connection.status === "connected");
+      rec.connection.dispose();
+    },
+  );
 
   it.each<[string, number, number, boolean]>([
     ["after a long time away", 11_000, 0, true],
