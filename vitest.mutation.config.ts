@@ -8,4 +8,9 @@ const projects = (config.test?.projects ?? []).filter(
   (project) => (project as UserWorkspaceConfig).test?.name !== "dom",
 );
 
+// Worker threads, which Stryker runs the tests in, share the process's time
+// zone: one away from UTC, with summer time, as a forked test run sets it, so
+// readings of local time differ from readings of UTC.
+process.env.TZ = "America/New_York";
+
 export default { ...config, test: { ...config.test, projects } };
