@@ -317,10 +317,16 @@ describe("dispose", () => {
     const before = rec.notifications;
     rec.connection.dispose();
     await join.client.closed;
+    // Nor one that subscribes late (a screen mounted after the leave).
+    let late = 0;
+    rec.connection.subscribe(() => {
+      late += 1;
+    });
     // Commands still change the state here, but nobody is told.
     rec.connection.setReady();
     rec.connection.submitSwipe(true);
     expect(rec.notifications).toBe(before);
+    expect(late).toBe(0);
   });
 
   it("while joined, a command awaited and the round trip measured: no timer is left, nothing more is asked", async () => {
