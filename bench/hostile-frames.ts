@@ -1,8 +1,10 @@
 // Frames no host should send, and floods no host should make: the built
 // controller in Chromium on the phone viewport, joined to the programmable
 // host. Printed: how long one huge-text frame and one deep-id frame take from
-// arrival to the rendered frame (1× CPU), and how far the screen falls behind
-// after a 10 s flood of 1,000 frames a second against a quiet link (4× CPU).
+// arrival to the rendered frame (1× CPU); a question of 10,000 answers, a
+// category of a million letters and an 8 MiB frame against a normal question
+// (1× and 4× CPU); and how far the screen falls behind after a 10 s flood of
+// 1,000 frames a second against a quiet link (4× CPU).
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { type HostClient, TestHost } from "../dev-host/test-host.ts";
@@ -106,6 +108,111 @@ try {
       await context.close();
     }
     console.log(`  ${name.padEnd(36)} ${median(times).toFixed(1)} ms (aim under 100 ms)`);
+  }
+
+  // ---- bounded frames against a normal one, 1× and 4× CPU ----
+  const normalQuestion = {
+    phase: "question",
+    players: [player],
+    question: {
+      id: "q",
+      type: "single",
+      question: "Сколько ног у паука?",
+      answers: ["6", "8", "10", "12"],
+    },
+  };
+  const manyAnswers = Array.from({ length: 10_000 }, (_, i) => `Ответ ${i + 1}`);
+  const lobbyPlayers = Array.from({ length: 120_000 }, (_, i) => ({
+    id: `p${i}`,
+    name: `Игрок ${i}`,
+  }));
+  const lobbyFrame = JSON.stringify({
+    type: "lobby",
+    payload: { phase: "lobby", players: lobbyPlayers },
+  });
+  const eightMiB = `${lobbyFrame}${" ".repeat(Math.max(0, 8 * 1024 * 1024 - lobbyFrame.length))}`;
+  const bounded: Array<[string, string, (client: HostClient) => void]> = [
+    ["normal question (4 answers)", "question", (c) => c.send("question", normalQuestion)],
+    [
+      "question with 10,000 answers",
+      "question",
+      (c) =>
+        c.send("question", {
+          ...normalQuestion,
+          question: { ...normalQuestion.question, answers: manyAnswers },
+        }),
+    ],
+    [
+      "vote with a 1 Mi-character category",
+      "categoryVote",
+      (c) =>
+        c.send("categoryVote", {
+          phase: "categoryVote",
+          categoryOptions: ["Ж".repeat(1_048_576), "Наука", "История"],
+        }),
+    ],
+    ["8 MiB frame (a lobby of 120,000)", "lobby", (c) => c.socket.send(eightMiB)],
+  ];
+  // The browser's own cost of an 8 MiB frame: a bare page that only reads its length.
+  host.serveFile(
+    "/bare-socket.html",
+    `<!doctype html><meta charset=utf-8><p id=t></p><script>
+window.rendered = [];
+const socket = new WebSocket(location.origin.replace("http", "ws") + "/ws?session=bench");
+socket.addEventListener("message", (event) => {
+  const arrived = performance.now();
+  document.getElementById("t").textContent = String(event.data.length);
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => window.rendered.push(performance.now() - arrived);
+    channel.port2.postMessage(null);
+  });
+});
+</script>`,
+    "text/html; charset=utf-8",
+  );
+  const bare = async (slowdown: number) => {
+    const times: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const { context, page } = await phonePage(browser, { slowdown });
+      const index = host.allClients.length;
+      await page.goto(`${host.origin}/bare-socket.html`);
+      const client = await host.waitForClient({ index });
+      await page.waitForFunction(() => document.readyState === "complete");
+      client.socket.send(eightMiB);
+      const handle = await page.waitForFunction(
+        () => (window as unknown as { rendered: number[] }).rendered[0] ?? null,
+        undefined,
+        { polling: 50, timeout: 300_000 },
+      );
+      times.push((await handle.jsonValue()) as number);
+      await context.close();
+    }
+    return median(times);
+  };
+  for (const slowdown of [1, 4]) {
+    console.log(`bounded frames → rendered frame, ${slowdown}× CPU, median of ${RUNS}`);
+    let normal = 0;
+    for (const [name, type, send] of bounded) {
+      const times: number[] = [];
+      for (let run = 0; run < RUNS; run++) {
+        const { context, page } = await phonePage(browser, { slowdown, initScripts: [MEASURE] });
+        const client = await joinedPhone(page, host, player);
+        send(client);
+        times.push(await lastRendered(page, type));
+        await context.close();
+      }
+      const ms = median(times);
+      if (normal === 0) normal = ms;
+      const aim = slowdown === 1 ? "aim under 100 ms" : "aim under 2× normal";
+      console.log(
+        `  ${name.padEnd(36)} ${ms.toFixed(1)} ms  ${(ms / normal).toFixed(2)}× normal (${aim})`,
+      );
+    }
+    const own = await bare(slowdown);
+    console.log(
+      `  the 8 MiB frame on a bare page      ${own.toFixed(1)} ms  ${(own / normal).toFixed(2)}× normal (the browser's own receiving)`,
+    );
   }
 
   // ---- a flood against a quiet link, 4× CPU ----

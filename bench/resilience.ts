@@ -2,8 +2,8 @@
 // on the phone viewport against the programmable host. Printed, medians of
 // several runs: a reload mid-question to the kept screen and to the host's
 // current one (4× CPU), side by side with a plain page's first paint; an
-// unanswered command to the noticed silence; the page back in view and the
-// network back to the link back.
+// unanswered command to the noticed silence; the page back in view, the
+// network back and the host back (with no browser event) to the link back.
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { TestHost } from "../dev-host/test-host.ts";
@@ -102,6 +102,7 @@ try {
   const silence: number[] = [];
   const visible: number[] = [];
   const online: number[] = [];
+  const hostBack: number[] = [];
   for (let run = 0; run < 3; run++) {
     const { context, page } = await phone(browser);
     let client = await joinedPhone(page, host, player);
@@ -140,8 +141,23 @@ try {
     before = host.received.length;
     await context.setOffline(false);
     const back = Date.now();
-    await host.waitForFrame("join", { after: before });
+    again = await host.waitForFrame("join", { after: before });
     online.push(Date.now() - back);
+    again.client.send("sync", { player, snapshot: { phase: "lobby", players: [player] } });
+    await page.getByRole("banner").getByText("локальная связь").waitFor();
+
+    // The PC away without a word, and back, with no browser event at all.
+    host.setUpgradeMode("refuse");
+    host.setHealth({ hang: true });
+    const away = host.upgradeRequests;
+    again.client.drop();
+    while (host.upgradeRequests < away + 4) await new Promise((done) => setTimeout(done, 50));
+    host.setUpgradeMode("accept");
+    host.setHealth({});
+    before = host.received.length;
+    const returned = Date.now();
+    await host.waitForFrame("join", { after: before, timeoutMs: 20_000 });
+    hostBack.push(Date.now() - returned);
     await context.close();
   }
   console.log("the link, 1× CPU, median of 3");
@@ -153,6 +169,9 @@ try {
   );
   console.log(
     `  network back to the link back            ${median(online).toFixed(0)} ms (aim ≤ 1000 ms)`,
+  );
+  console.log(
+    `  host back → link back, no browser event  ${median(hostBack).toFixed(0)} ms (aim ≤ 1500 ms; ${hostBack.map((ms) => ms.toFixed(0)).join(", ")})`,
   );
 } finally {
   await browser.close();

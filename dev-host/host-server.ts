@@ -22,6 +22,14 @@ export interface HealthSetting {
   delayMs?: number;
   /** Accept the request but never answer it. */
   hang?: boolean;
+  /** Answer 302 to this address. */
+  redirectTo?: string;
+  /** Send the head and then a body that never ends (chunks as fast as the client reads). */
+  endlessBody?: boolean;
+  /** Send the head and a little of the body, then nothing more. */
+  stallBody?: boolean;
+  /** Answer with bytes that are no HTTP at all, then close. */
+  notHttp?: boolean;
 }
 
 export type UpgradeMode = "accept" | "refuse" | "stall";
@@ -99,6 +107,8 @@ export class HostServer {
   readonly session: string;
   health: HealthSetting = {};
   healthRequests = 0;
+  /** Bytes of "/health" bodies written so far. */
+  healthBodyBytes = 0;
   upgradeMode: UpgradeMode = "accept";
   /** WebSocket upgrade requests on "/ws", refused or not. */
   upgradeRequests = 0;
@@ -278,6 +288,38 @@ export class HostServer {
       await new Promise((done) => setTimeout(done, health.delayMs));
       this._hung.delete(res);
       if (res.destroyed) return;
+    }
+    if (health.redirectTo !== undefined) {
+      res.writeHead(302, { Location: health.redirectTo, ...(this.cors ? CORS : {}) });
+      res.end();
+      return;
+    }
+    if (health.notHttp) {
+      res.socket?.end("SSH-2.0-OpenSSH_9.2\r\n");
+      return;
+    }
+    if (health.endlessBody || health.stallBody) {
+      this._hung.add(res);
+      res.on("close", () => this._hung.delete(res));
+      res.writeHead(health.status ?? 200, {
+        "Content-Type": "text/plain",
+        ...(this.cors ? CORS : {}),
+      });
+      const chunk = Buffer.alloc(16 * 1024, "o");
+      const pour = () => {
+        while (!res.destroyed) {
+          this.healthBodyBytes += chunk.length;
+          if (!res.write(chunk)) return;
+        }
+      };
+      if (health.stallBody) {
+        res.write("o");
+        this.healthBodyBytes += 1;
+      } else {
+        res.on("drain", pour);
+        pour();
+      }
+      return;
     }
     send(
       res,

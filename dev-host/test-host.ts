@@ -63,6 +63,11 @@ export class TestHost {
     return this.server.healthRequests;
   }
 
+  /** Bytes of "/health" bodies written so far. */
+  get healthBodyBytes(): number {
+    return this.server.healthBodyBytes;
+  }
+
   setUpgradeMode(mode: UpgradeMode): void {
     this.server.upgradeMode = mode;
   }

@@ -220,8 +220,10 @@ test("axe finds nothing serious in the error states", async ({ page, host }) => 
   client.drop();
   await expect(page.getByRole("progressbar", { name: "Переподключение" })).toBeVisible();
   await audit.axe("reconnecting");
+  // Refusals end the session once they have lasted half a minute.
+  test.setTimeout(120_000);
   await expect(main(page).getByRole("heading", { name: "Игра на ПК сменилась" })).toBeVisible({
-    timeout: 20_000,
+    timeout: 45_000,
   });
   await audit.axe("session gone");
   await audit.report("axe-error-states");

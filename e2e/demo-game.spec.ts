@@ -634,8 +634,8 @@ test("the session address opened directly lands on the join screen; leaving retu
     await page.goto(game.sessionAddress());
     await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
     await expect(page.getByText(`127.0.0.1:${game.port}`, { exact: true })).toBeVisible();
-    // The session is taken out of the page address at once.
-    expect(page.url()).toBe(`${game.origin}/`);
+    // The page address keeps the session until the player leaves it.
+    expect(page.url()).toBe(game.sessionAddress());
     await expect(page.getByText("СКАНЕР СЕССИИ")).toHaveCount(0);
     await album.shoot(page, "launch-join");
 

@@ -61,3 +61,46 @@ test("a player id nested thousands deep is read, and the game goes on", async ({
   await header(page).getByRole("button", { name: "Выйти" }).tap();
   await expect(page.getByRole("textbox", { name: "Адрес сервера" })).toBeVisible();
 });
+
+test("10 MiB frames leave the tab's heap within a few MB of a normal game", async ({
+  page,
+  host,
+}) => {
+  const { client } = await joinGame(page, host);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+    return usedSize;
+  };
+  // A normal game's frames first: a lobby of eight and a question.
+  const eight = Array.from({ length: 8 }, (_, i) => ({ ...me, id: `p${i}`, name: `Игрок ${i}` }));
+  client.send("lobby", lobbySnapshot(eight));
+  await expect(body(page).getByText("Игрок 7")).toBeVisible();
+  const normal = await heap();
+
+  const tenMiB = 10 * 1024 * 1024;
+  const padded = (text: string) => `${text}${" ".repeat(Math.max(0, tenMiB - text.length))}`;
+  const players = Array.from({ length: 150_000 }, (_, i) => ({ id: `p${i}`, name: `Игрок ${i}` }));
+  const frames = [
+    JSON.stringify({ type: "lobby", payload: lobbySnapshot(players) }),
+    JSON.stringify({
+      type: "question",
+      payload: {
+        phase: "question",
+        players: [me],
+        question: { id: "q", type: "single", question: "?", answers: players.map((p) => p.name) },
+      },
+    }),
+    JSON.stringify({ type: "error", payload: { message: "Ж".repeat(tenMiB / 2) } }),
+  ];
+  for (const [index, frame] of frames.entries()) {
+    client.socket.send(padded(frame));
+    await expect(body(page).getByText("Сервер прислал некорректное сообщение.")).toBeVisible();
+    // A normal frame after it still counts.
+    client.send("error", { message: `Обычное сообщение ${index}` });
+    await expect(body(page).getByText(`Обычное сообщение ${index}`)).toBeVisible();
+  }
+  await expect(body(page).getByText("Игрок 7")).toBeVisible();
+  expect((await heap()) - normal).toBeLessThan(4 * 1024 * 1024);
+});

@@ -223,3 +223,91 @@ test("the phone buzzes when the host accepts the answer, and at the result", asy
   });
   await expect.poll(buzzes).toEqual([[30], [40, 60, 40]]);
 });
+
+test.describe("a host having a bad minute", () => {
+  test("a busy PC answering its health in 4 s keeps the game's socket through two minutes of frames", async ({
+    page,
+    host,
+  }) => {
+    // The page's clock is stepped: two minutes of the page's time in a few seconds.
+    await page.clock.install();
+    const { client } = await joinGame(page, host);
+    host.setHealth({ delayMs: 4_000 });
+    for (let step = 0; step < 24; step++) {
+      client.send("countdown", { seconds: 100 + step, snapshot: { phase: "countdown" } });
+      await expect(body(page).getByText(String(100 + step), { exact: true })).toBeVisible();
+      await page.clock.fastForward(5_000);
+    }
+    await expect(header(page).getByRole("img", { name: "Связь плохая" })).toBeVisible();
+    expect(host.allClients).toHaveLength(1);
+    expect(client.isOpen()).toBe(true);
+    expect(host.healthRequests).toBeGreaterThanOrEqual(6);
+  });
+
+  test("a host refusing the socket for 10 s and then accepting keeps the game", async ({
+    page,
+    host,
+  }) => {
+    const { client, join } = await joinGame(page, host);
+    host.setUpgradeMode("refuse");
+    client.drop();
+    // Four refused openings (three used to end the session), about 10 s.
+    await expect.poll(() => host.upgradeRequests, { timeout: 20_000 }).toBeGreaterThanOrEqual(5);
+    await expect(body(page).getByRole("heading", { name: "Игра на ПК сменилась" })).toHaveCount(0);
+    host.setUpgradeMode("accept");
+    const again = await host.waitForFrame("join", {
+      after: host.received.length,
+      timeoutMs: 10_000,
+    });
+    expect(clientIdOf(again)).toBe(clientIdOf(join));
+    again.client.send("sync", { snapshot: { phase: "lobby", players: [me] } });
+    await expect(header(page).getByText("локальная связь")).toBeVisible();
+    await expect(body(page).getByRole("heading", { name: "Всё настроено" })).toBeVisible();
+  });
+
+  test("a session refused for good offers «Попробовать снова», which joins again with the same seat", async ({
+    page,
+    host,
+  }) => {
+    await page.clock.install();
+    const { client, join } = await joinGame(page, host);
+    host.setUpgradeMode("refuse");
+    client.drop();
+    const ended = body(page).getByRole("heading", { name: "Игра на ПК сменилась" });
+    // Half a minute of refusals on the page's clock, a second at a time.
+    for (let second = 0; second < 120 && !(await ended.isVisible()); second++) {
+      await page.clock.runFor(1_000);
+    }
+    await expect(ended).toBeVisible();
+    expect(host.upgradeRequests).toBeGreaterThanOrEqual(5);
+    host.setUpgradeMode("accept");
+    const before = host.received.length;
+    await body(page).getByRole("button", { name: "Попробовать снова" }).tap();
+    const again = await host.waitForFrame("join", { after: before });
+    expect(clientIdOf(again)).toBe(clientIdOf(join));
+    again.client.send("sync", { snapshot: { phase: "lobby", players: [me] } });
+    await expect(body(page).getByRole("heading", { name: "Всё настроено" })).toBeVisible();
+    await expect(header(page).getByText("локальная связь")).toBeVisible();
+  });
+
+  test("a host back without any browser event has the link back within 1.5 s", async ({
+    page,
+    host,
+  }) => {
+    const { client } = await joinGame(page, host);
+    // The PC is away without a word: openings refused, its health unanswered.
+    host.setUpgradeMode("refuse");
+    host.setHealth({ hang: true });
+    client.drop();
+    await expect.poll(() => host.upgradeRequests, { timeout: 20_000 }).toBeGreaterThanOrEqual(4);
+    // The schedule's next attempt is now 4 s or more away; the PC is back.
+    host.setUpgradeMode("accept");
+    host.setHealth({});
+    const before = host.received.length;
+    const back = Date.now();
+    const again = await host.waitForFrame("join", { after: before, timeoutMs: 10_000 });
+    expect(Date.now() - back).toBeLessThan(1_500);
+    again.client.send("sync", { snapshot: { phase: "lobby", players: [me] } });
+    await expect(header(page).getByText("локальная связь")).toBeVisible();
+  });
+});

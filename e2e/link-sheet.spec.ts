@@ -111,7 +111,7 @@ test("the sheet closes with «Готово», a tap outside and Back, and the ga
   expect(client.isOpen()).toBe(true);
 });
 
-test("two failed round trips while the socket seems open reopen the link", async ({
+test("failed round trips mark the link poor, and a socket that carries stays", async ({
   page,
   host,
 }) => {
@@ -119,16 +119,20 @@ test("two failed round trips while the socket seems open reopen the link", async
   const { client } = await joinGame(page, host);
   await expect(mark(page)).toHaveAccessibleName(/^Связь (хорошая|средняя)/);
   host.setHealth({ status: 500 });
-  const before = host.received.length;
-  // Coming back into view measures at once; two failures, and the link is reopened.
+  const before = host.healthRequests;
+  // Coming back into view measures at once: two failures in a row.
   await setPageHidden(page, true);
   await setPageHidden(page, false);
-  await expect(mark(page)).toHaveAccessibleName("Связь не измерена");
+  await expect(mark(page)).toHaveAccessibleName("Связь плохая");
   await setPageHidden(page, true);
   await setPageHidden(page, false);
-  const again = await host.waitForFrame("join", { after: before });
-  await client.closed;
-  expect(again.client).not.toBe(client);
+  await expect.poll(() => host.healthRequests).toBe(before + 2);
+  // The socket still carries the game: a frame lands, on the same socket.
+  client.send("countdown", { seconds: 7, snapshot: { phase: "countdown" } });
+  await expect(body(page).getByText("7", { exact: true })).toBeVisible();
+  await expect(mark(page)).toHaveAccessibleName("Связь плохая");
+  expect(host.allClients).toHaveLength(1);
+  expect(client.isOpen()).toBe(true);
 });
 
 test.describe("a join that fails says what to check", () => {

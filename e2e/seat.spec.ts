@@ -47,8 +47,8 @@ test("a reload mid-question shows the question before the host answers, and take
   await expect(header(page).getByText("Мира")).toBeVisible();
   const again = await host.waitForFrame("join", { after: before });
   expect(clientIdOf(again)).toBe(clientIdOf(join));
-  // Nothing of the seat went into the page address.
-  expect(page.url()).not.toContain("session");
+  // The page address keeps the session, so a reopened tab finds the game; nothing of the seat.
+  expect(page.url()).toBe(host.sessionAddress());
   expect(page.url()).not.toContain(clientIdOf(join));
 
   // The host's "sync" brings the screen up to date.
@@ -144,15 +144,20 @@ test("a session refused after a reload lands on the join screen with the name an
   // The PC started a new game: it is up, but this session's socket is refused.
   host.setUpgradeMode("refuse");
   await page.reload();
+  // Refusals end the session once they have lasted half a minute.
+  test.setTimeout(90_000);
   await expect(page.getByRole("textbox", { name: "Имя игрока" })).toHaveValue("Мира", {
-    timeout: 20_000,
+    timeout: 45_000,
   });
   await expect(page.getByRole("alert")).toContainText("Не удалось вернуться в игру:");
   await expect(page.getByRole("alert")).toContainText("Отсканируйте новый QR-код");
-  // The seat is forgotten: another reload starts afresh.
+  // The seat is forgotten: another reload starts afresh at the session's join screen.
   host.setUpgradeMode("accept");
+  const joins = host.framesOfType("join").length;
   await page.reload();
-  await expect(page.getByRole("textbox", { name: "Адрес сервера" })).toBeVisible();
+  await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Имя игрока" })).toHaveValue("");
+  expect(host.framesOfType("join")).toHaveLength(joins);
 });
 
 test("a session that is gone mid-game ends the retrying and offers the way out", async ({
@@ -163,8 +168,10 @@ test("a session that is gone mid-game ends the retrying and offers the way out",
   host.setUpgradeMode("refuse");
   client.drop();
   await expect(header(page).getByText("переподключение")).toBeVisible();
+  // Refusals end the session once they have lasted half a minute.
+  test.setTimeout(90_000);
   await expect(body(page).getByRole("heading", { name: "Игра на ПК сменилась" })).toBeVisible({
-    timeout: 20_000,
+    timeout: 45_000,
   });
   await expect(header(page).getByText("связь прервана")).toBeVisible();
   const attempts = host.upgradeRequests;

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { OrlixQuizApp, type OrlixQuizAppProps, type Restore } from "./app.tsx";
-import type { ScreenAwake } from "./platform/screen-awake.ts";
+import { OrlixQuizApp, type OrlixQuizAppProps } from "./app.tsx";
 import { memoryTabStorage } from "./platform/tab-storage.ts";
 import {
   type ConnectionView,
@@ -11,6 +10,8 @@ import {
 import { INITIAL_STATE } from "./services/game/game-state.ts";
 import * as session from "./services/game-chunk.ts";
 import { parseSessionAddress, type ServerAddress } from "./services/server-address.ts";
+import type { Restore } from "./services/session-keeper.ts";
+import { recordingAwake } from "./test/recording-awake.ts";
 import { Motion } from "./theme/motion.ts";
 
 // The first import of the in-game screen compiles its whole tree, which on a
@@ -67,18 +68,6 @@ class ScriptedConnection extends GameConnection {
   async fail(error: unknown): Promise<void> {
     await act(async () => this._settle?.reject(error));
   }
-}
-
-/** Records what the root asks of the screen's wake lock. */
-function recordingAwake() {
-  const calls: string[] = [];
-  const awake: ScreenAwake = {
-    prepare: () => calls.push("prepare"),
-    fromGesture: () => calls.push("fromGesture"),
-    hold: () => calls.push("hold"),
-    release: () => calls.push("release"),
-  };
-  return { awake, calls };
 }
 
 function setup(
@@ -290,8 +279,10 @@ describe("while the in-game code loads", () => {
 describe("the seat kept in the tab", () => {
   const ADDRESS = "http://192.168.1.20:8080/?session=abc";
 
-  async function joinedOnce() {
-    const first = setup();
+  const launch = parseSessionAddress(ADDRESS) as ServerAddress;
+
+  async function joinedOnce(storage = memoryTabStorage()) {
+    const first = setup({}, storage);
     scan(ADDRESS);
     await join("Мира");
     await first.made[0]?.succeed();
@@ -304,7 +295,7 @@ describe("the seat kept in the tab", () => {
     const clientId = first.made[0]?.clientId;
     // The page goes (a reload); the tab keeps what it wrote.
     first.view.unmount();
-    const second = setup({}, first.storage);
+    const second = setup({ initialAddress: launch }, first.storage);
     // Until the seat's code is here, the game's own frame stands in: no scan, no join screen.
     expect(identity()).toEqual([{ identity: "true-true", fading: false }]);
     expect(shown().getByRole("progressbar", { name: "Возвращаемся в игру" })).toBeInTheDocument();
@@ -335,7 +326,7 @@ describe("the seat kept in the tab", () => {
   it("a refused seat lands on the join screen with the name, avatar and reason, and is forgotten", async () => {
     const first = await joinedOnce();
     first.view.unmount();
-    const second = setup({}, first.storage);
+    const second = setup({ initialAddress: launch }, first.storage);
     await waitFor(() => expect(second.made).toHaveLength(1), GAME_CODE);
     await second.made[0]?.fail(
       new GameConnectionException("ПК ответил кодом 404. Обновите QR-код сессии."),
@@ -359,5 +350,31 @@ describe("the seat kept in the tab", () => {
     fireEvent.click(shown().getByRole("button", { name: "Выйти" }));
     expect(first.storage.items.size).toBe(0);
     expect(first.awake.at(-1)).toBe("release");
+  });
+
+  it("a seat another tab takes shows that the game is open there; «Играть здесь» takes it back", async () => {
+    const heard: Array<(value: string | null) => void> = [];
+    const storage = {
+      ...memoryTabStorage(),
+      watch: (_key: string, onChange: (value: string | null) => void) => {
+        heard.push(onChange);
+        return () => {};
+      },
+    };
+    const first = await joinedOnce(storage);
+    const [key, mine] = [...storage.items][0] as [string, string];
+    const theirs = mine.replace(/"tab":"[^"]*"/, '"tab":"another"');
+    storage.items.set(key, theirs);
+    act(() => heard.at(-1)?.(theirs));
+    expect(
+      await shown().findByRole("heading", { name: "Игра открыта в другой вкладке" }, GAME_CODE),
+    ).toBeInTheDocument();
+    expect(first.made[0]?.disposed).toBe(1);
+
+    fireEvent.click(shown().getByRole("button", { name: "Играть здесь" }));
+    await waitFor(() => expect(first.made).toHaveLength(2), GAME_CODE);
+    expect(first.made[1]?.clientId).toBe(first.made[0]?.clientId);
+    expect(await shown().findByText("Мира", {}, GAME_CODE)).toBeInTheDocument();
+    expect(storage.items.get(key)).not.toContain('"tab":"another"');
   });
 });

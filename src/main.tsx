@@ -1,7 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { OrlixQuizApp } from "./app.tsx";
-import { takeLaunchAddress } from "./services/launch-address.ts";
+import { launchAddressOf } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import "./theme/global.css";
 
@@ -11,7 +11,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <OrlixQuizApp initialAddress={takeLaunchAddress(window)} />
+      <OrlixQuizApp initialAddress={launchAddressOf(window)} />
     </StrictMode>,
   );
 }

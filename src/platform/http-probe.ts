@@ -63,7 +63,32 @@ function networkTime(url: string, since: number): number | undefined {
   return entry.responseEnd - entry.startTime;
 }
 
-/** A GET with `fetch`: only the status counts, the body is read to its end and dropped. */
+/** The most of a body read: a health answer is a word, a host sending more is given up on. */
+export const PROBE_BODY_CAP = 4 * 1024;
+
+/** Reads at most `PROBE_BODY_CAP` bytes of the body and drops them; the rest is cancelled. */
+async function readSome(response: Response): Promise<void> {
+  const reader = response.body?.getReader();
+  if (reader === undefined) return;
+  let read = 0;
+  try {
+    while (read < PROBE_BODY_CAP) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      read += value.byteLength;
+    }
+  } finally {
+    // Ends an endless body, and frees the connection either way.
+    reader.cancel().catch(() => {});
+  }
+}
+
+/**
+ * A GET with `fetch`: only the status counts; the body is read up to a few
+ * kilobytes and dropped. A redirect is a failure, never followed: the health
+ * of this host is asked, not of another. The body has its own time limit, as
+ * the head has.
+ */
 export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
   return async (url, limits) => {
     const abort = new AbortController();
@@ -79,10 +104,14 @@ export function createFetchProbe(timers: Timers = systemTimers): HttpProbe {
     // A little before fetch starts its entry's clock, on the same clock.
     const since = typeof performance === "undefined" ? 0 : performance.now() - 1;
     try {
-      const response = await fetch(url, { cache: "no-store", signal: abort.signal });
+      const response = await fetch(url, {
+        cache: "no-store",
+        redirect: "error",
+        signal: abort.signal,
+      });
       timers.clearTimeout(timer);
       timer = timers.setTimeout(() => abort.abort(TIMED_OUT), limits.bodyMs);
-      await response.arrayBuffer();
+      await readSome(response);
       const networkMs = networkTime(response.url || url, since);
       return networkMs === undefined
         ? { kind: "status", status: response.status }

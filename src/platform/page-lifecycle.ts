@@ -72,3 +72,8 @@ export function browserPageLifecycle(clock: Clock = systemClock): PageLifecycle 
 export function browserOnline(): boolean {
   return typeof navigator === "undefined" || navigator.onLine !== false;
 }
+
+/** Whether the page is in view; a place without a page counts as in view. */
+export function browserVisible(): boolean {
+  return typeof document === "undefined" || document.visibilityState !== "hidden";
+}

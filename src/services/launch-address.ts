@@ -16,22 +16,80 @@ function namesSession(href: string): boolean {
   return new URLSearchParams(text).has("session");
 }
 
+/** Where the tab's history entry names the session it plays. */
+const SESSION_MEMBER = "orlixquiz-session";
+
+type PageWindow = Pick<Window, "location" | "history">;
+
+function keptSession(state: unknown): string | null {
+  if (typeof state !== "object" || state === null) return null;
+  const text = (state as Record<string, unknown>)[SESSION_MEMBER];
+  return typeof text === "string" ? text : null;
+}
+
 /**
  * The page's own address when it is a session address: the host serves the
  * controller at the session address itself, so opening it from the phone's
- * camera app leads straight to joining. The session parameter is then taken
- * out of the page address, so leaving the game returns to scanning and a
- * reload does not jump back in.
+ * camera app leads straight to joining, and a reload, a bookmark or a tab
+ * reopened from the history leads back to the same game. Else the session
+ * this tab last played, named in its history entry (a code scanned in the page).
  */
-export function takeLaunchAddress(
-  win: Pick<Window, "location" | "history"> = window,
-): ServerAddress | null {
+export function launchAddressOf(win: PageWindow = window): ServerAddress | null {
   const href = win.location.href;
-  if (!namesSession(href)) return null;
-  const address = parseSessionAddress(href);
-  if (address === null) return null;
-  const url = new URL(href);
-  url.searchParams.delete("session");
-  win.history.replaceState(win.history.state, "", url.toString());
-  return address;
+  if (namesSession(href)) return parseSessionAddress(href);
+  const kept = keptSession(win.history.state);
+  return kept === null ? null : parseSessionAddress(kept);
+}
+
+/** What the page's address and history entry say of the session the tab plays. */
+export interface SessionPage {
+  /**
+   * The tab plays this session: a reload or a tab reopened from the history
+   * comes back to it, and on the host's own origin a bookmark too.
+   */
+  mark(address: ServerAddress): void;
+  /**
+   * The tab left the session: a reload starts at scanning. When a Back is
+   * under way, the entry it lands on is cleared too, and `landed` runs there.
+   */
+  forget(steppingBack: boolean, landed?: () => void): void;
+}
+
+export function browserSessionPage(
+  win: PageWindow & Pick<Window, "addEventListener"> = window,
+): SessionPage {
+  const clear = () => {
+    const url = new URL(win.location.href);
+    const state = win.history.state as Record<string, unknown> | null;
+    if (!url.searchParams.has("session") && keptSession(state) === null) return;
+    url.searchParams.delete("session");
+    const rest = { ...state };
+    delete rest[SESSION_MEMBER];
+    win.history.replaceState(rest, "", url.toString());
+  };
+  return {
+    mark: (address) => {
+      const url = new URL(win.location.href);
+      // A code scanned in a page its host serves: the address then names the session too.
+      const named = url.searchParams.has("session") || address.session === null;
+      if (!named && new URL(address.text).origin === url.origin) {
+        url.searchParams.set("session", address.session ?? "");
+      }
+      if (keptSession(win.history.state) === address.text && url.href === win.location.href) return;
+      const state = { ...win.history.state, [SESSION_MEMBER]: address.text };
+      win.history.replaceState(state, "", url.toString());
+    },
+    forget: (steppingBack, landed) => {
+      clear();
+      if (!steppingBack) return;
+      win.addEventListener(
+        "popstate",
+        () => {
+          clear();
+          landed?.();
+        },
+        { once: true },
+      );
+    },
+  };
 }

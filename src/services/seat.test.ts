@@ -10,8 +10,9 @@ import {
   readSeat,
   SEAT_MAX_AGE_MS,
   type Seat,
-  SeatKeeper,
+  SeatWriter,
 } from "./seat.ts";
+import { holderOf, seatKeyOf } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress } from "./server-address.ts";
 
 const address = (text: string) => parseSessionAddress(text) as ServerAddress;
@@ -51,6 +52,20 @@ describe("the kept seat", () => {
     expect(back.game.lost).toEqual(["answer"]);
   });
 
+  it("keeps the answer lock of an accepted answer and the final standings", () => {
+    const standings = [{ id: "p1", name: "Мира", score: 180, rank: 1 }];
+    const accepted = apply(game(), "answerAck", { accepted: true });
+    const over = apply(accepted, "gameOver", {
+      standings,
+      snapshot: { phase: "finished", players: [] },
+    });
+    const back = (state: typeof over) =>
+      (decodeSeat(encodeSeat(seat({ game: state }))) as Seat).game;
+    expect(back(accepted).answerLocked).toBe(true);
+    expect(back(accepted).acceptedQuestion).toEqual(accepted.acceptedQuestion);
+    expect(back(over).standings).toEqual(standings);
+  });
+
   it.each([
     ["not JSON", "{"],
     ["another version", JSON.stringify({ ...JSON.parse(encodeSeat(seat())), v: 2 })],
@@ -76,8 +91,8 @@ describe("the kept seat", () => {
     expect(back.game.swipeItemIndex).toBe(0);
   });
 
-  it.each<[string, number, ServerAddress | null, boolean]>([
-    ["a fresh seat", NOW + 60_000, null, true],
+  it.each<[string, number, ServerAddress, boolean]>([
+    ["a fresh seat", NOW + 60_000, HOST, true],
     [
       "a fresh seat for the page's own session address",
       NOW,
@@ -86,12 +101,12 @@ describe("the kept seat", () => {
     ],
     ["a seat of another session", NOW, address("http://192.168.1.20:8080/?session=other"), false],
     ["a seat of another host", NOW, address("http://192.168.1.21:8080/?session=night"), false],
-    ["a seat older than its limit", NOW + SEAT_MAX_AGE_MS, null, false],
-    ["a seat just ahead of a clock set back", NOW - 30_000, null, true],
-    ["a seat from far in the future", NOW - 10 * 60_000, null, false],
+    ["a seat older than its limit", NOW + SEAT_MAX_AGE_MS, HOST, false],
+    ["a seat just ahead of a clock set back", NOW - 30_000, HOST, true],
+    ["a seat from far in the future", NOW - 10 * 60_000, HOST, false],
   ])("%s is taken: %s", (_name, now, launch, taken) => {
     const storage = memoryTabStorage();
-    storage.write("orlixquiz.seat", encodeSeat(seat()));
+    storage.write(seatKeyOf(launch), encodeSeat(seat()));
     expect(readSeat(storage, now, launch) !== null).toBe(taken);
     // One not taken is forgotten.
     expect(storage.items.size).toBe(taken ? 1 : 0);
@@ -99,22 +114,27 @@ describe("the kept seat", () => {
 });
 
 describe("keeping the seat", () => {
-  it("writes at once, then at most once a second, at once when the page goes away, and forgets on leave", async () => {
+  async function writing(storage = memoryTabStorage()) {
     const fed = await connectFedConnection();
-    const storage = memoryTabStorage();
     const timers = new ManualTimers();
     const clock = new ManualClock(NOW);
     const page = manualLifecycle();
-    const keeper = new SeatKeeper(
+    const taken: string[] = [];
+    const writer = new SeatWriter(
       fed.connection,
       { address: HOST, name: "Мира", avatarId: "nova" },
-      storage,
-      clock,
-      timers,
-      page.lifecycle,
+      "tab-a",
+      { storage, clock, timers, lifecycle: page.lifecycle },
+      () => taken.push("taken"),
     );
-    const kept = () => readSeat(storage, clock.millis, null);
+    const kept = () => readSeat(storage, clock.millis, HOST);
+    return { fed, storage, timers, clock, page, writer, kept, taken };
+  }
+
+  it("writes at once, then at most once a second, at once when the page goes away, and forgets on leave", async () => {
+    const { fed, storage, timers, page, writer, kept } = await writing();
     expect(kept()?.clientId).toBe(fed.connection.clientId);
+    expect(holderOf(storage.read(seatKeyOf(HOST)))).toBe("tab-a");
     expect(phaseOf(kept()?.game ?? INITIAL_STATE)).toBe("lobby");
 
     fed.feed("countdown", { seconds: 3, snapshot: { phase: "countdown" } });
@@ -127,13 +147,45 @@ describe("keeping the seat", () => {
     page.fire().goAway();
     expect(phaseOf(kept()?.game ?? INITIAL_STATE)).toBe("reveal");
 
-    keeper.stop({ forget: true });
+    writer.stop({ forget: true });
     expect(storage.items.size).toBe(0);
     expect(timers.pending("timeout")).toEqual([]);
     expect(page.listening).toBe(false);
     fed.feed("lobby", { phase: "lobby" });
     timers.advance(5_000);
     expect(storage.items.size).toBe(0);
+    fed.connection.dispose();
+  });
+
+  it("never writes over a seat another tab took since, and says so", async () => {
+    const { fed, storage, timers, page, kept, taken } = await writing();
+    const theirs = encodeSeat({ ...seat(), clientId: fed.connection.clientId }, "tab-b");
+    storage.write(seatKeyOf(HOST), theirs);
+    fed.feed("question", { phase: "question", question: { id: "q1" } });
+    timers.advance(1_000);
+    expect(storage.read(seatKeyOf(HOST))).toBe(theirs);
+    expect(taken).toEqual(["taken"]);
+    // Stopped: the page going away writes nothing either.
+    expect(page.listening).toBe(false);
+    expect(kept()?.game.player).toEqual(game().player);
+    fed.connection.dispose();
+  });
+
+  it("skips a game too deep to encode, and writes the next one", async () => {
+    const { fed, storage, timers, kept } = await writing();
+    // Parsed from the host's text; no engine could encode it back.
+    const deep = `${'{"id":'.repeat(5_000)}"p1"${"}".repeat(5_000)}`;
+    const before = storage.read(seatKeyOf(HOST));
+    const frame = `{"type":"sync","payload":{"player":${deep},"snapshot":{"phase":"lobby"}}}`;
+    expect(() => fed.socket().deliver(frame)).not.toThrow();
+    expect(() => timers.advance(1_000)).not.toThrow();
+    expect(storage.read(seatKeyOf(HOST))).toBe(before);
+    fed.feed("sync", {
+      player: { id: "p1", name: "Мира", score: 7 },
+      snapshot: { phase: "lobby" },
+    });
+    timers.advance(1_000);
+    expect(kept()?.game.player).toMatchObject({ score: 7 });
     fed.connection.dispose();
   });
 });

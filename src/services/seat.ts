@@ -1,15 +1,23 @@
-// The seat a tab keeps in the game: what a reloaded page (pull-to-refresh,
-// Back and Forward, a tab the browser reclaimed) needs to show the last screen
-// at once and to join again as the same player. It lives in the tab's own
-// storage, never in the page address, and only for a few hours.
+// The seat a phone keeps in a game: what a reloaded page (pull-to-refresh,
+// Back and Forward, a tab the browser reclaimed, a tab reopened from the
+// history or a second scan of the session code) needs to show the last screen
+// at once and to join again as the same player. It is kept per session, shared
+// by the origin's tabs, never in the page address, and only for a few hours.
+// One tab plays it at a time: the seat names the tab that took it last.
 import type { Clock } from "../platform/clock.ts";
 import type { PageLifecycle } from "../platform/page-lifecycle.ts";
 import type { TabStorage } from "../platform/tab-storage.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
 import type { GameConnection } from "./game/game-connection.ts";
-import { type AckedCommand, type GameState, INITIAL_STATE } from "./game/game-state.ts";
+import {
+  type AckedCommand,
+  type GameState,
+  INITIAL_STATE,
+  withShownCategories,
+} from "./game/game-state.ts";
+import { capHostTexts } from "./game/host-texts.ts";
 import { isObject, type JsonObject, type JsonValue } from "./game/reading.ts";
-import { SEAT_KEY } from "./seat-key.ts";
+import { holderOf, seatKeyOf } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress, webSocketUri } from "./server-address.ts";
 
 /** A seat older than this is a game long over. */
@@ -95,9 +103,11 @@ function gameFromJson(json: JsonObject): GameState {
   };
 }
 
-export function encodeSeat(seat: Seat): string {
+/** Throws where the game cannot be encoded (nested deeper than the engine goes). */
+export function encodeSeat(seat: Seat, tab: string | null = null): string {
   return JSON.stringify({
     v: 1,
+    tab,
     address: seat.address.text,
     clientId: seat.clientId,
     name: seat.name,
@@ -127,7 +137,8 @@ export function decodeSeat(raw: string): Seat | null {
     name,
     avatarId,
     savedAt: json.savedAt,
-    game: gameFromJson(json.game),
+    // Read back through the same bounds as a frame: storage may have been tampered with.
+    game: withShownCategories(gameFromJson(capHostTexts(json.game))),
   };
 }
 
@@ -137,94 +148,116 @@ function sameSession(a: ServerAddress, b: ServerAddress): boolean {
 }
 
 /**
- * The tab's seat, if it is fresh and (when the page was opened with a
- * session address) for that same session. A stale or foreign one is forgotten.
+ * The seat kept for the session, if it is fresh and for that same session.
+ * A stale or foreign one is forgotten.
  */
-export function readSeat(
-  storage: TabStorage,
-  now: number,
-  launch: ServerAddress | null,
-): Seat | null {
-  const raw = storage.read(SEAT_KEY);
+export function readSeat(storage: TabStorage, now: number, launch: ServerAddress): Seat | null {
+  const key = seatKeyOf(launch);
+  const raw = storage.read(key);
   if (raw === null) return null;
   const seat = decodeSeat(raw);
   // A clock set back a little must not lose the seat; one from far ahead is junk.
   const fresh =
     seat !== null && now - seat.savedAt < SEAT_MAX_AGE_MS && seat.savedAt - now < 60_000;
-  if (seat === null || !fresh) {
-    storage.remove(SEAT_KEY);
-    return null;
-  }
-  if (launch !== null && !sameSession(launch, seat.address)) {
-    storage.remove(SEAT_KEY);
+  if (seat === null || !fresh || !sameSession(launch, seat.address)) {
+    storage.remove(key);
     return null;
   }
   return seat;
 }
 
-function forgetSeat(storage: TabStorage): void {
-  storage.remove(SEAT_KEY);
+/** What a seat writer works with. */
+interface SeatWriterSeams {
+  storage: TabStorage;
+  clock: Clock;
+  timers: Timers;
+  lifecycle: PageLifecycle;
 }
 
 /**
- * Writes the seat of a joined connection as its game changes: at most once a
- * second, and at once when the page is hidden or left (a reload or a
- * reclaimed tab may follow).
+ * Writes the seat of a joined connection as its game changes: at once (this
+ * tab takes the seat), then at most once a second, and at once when the page
+ * is hidden or left (a reload or a reclaimed tab may follow). A seat another
+ * tab has taken since is not written over: the writer stops and says so.
  */
-export class SeatKeeper {
+export class SeatWriter {
   private _timer: TimerHandle | null = null;
   private _stopped = false;
+  private readonly _key: string;
   private readonly _unsubscribe: () => void;
   private readonly _stopLifecycle: () => void;
 
   constructor(
     private readonly _connection: GameConnection,
     private readonly _who: { address: ServerAddress; name: string; avatarId: string },
-    private readonly _storage: TabStorage,
-    private readonly _clock: Clock,
-    private readonly _timers: Timers,
-    lifecycle: PageLifecycle,
+    /** This tab, named in the seat it writes. */
+    private readonly _tab: string,
+    private readonly _seams: SeatWriterSeams,
+    /** Another tab has taken the seat: this one plays no more. */
+    private readonly _onTaken: () => void = () => {},
   ) {
+    this._key = seatKeyOf(_who.address);
     this._unsubscribe = _connection.subscribe(() => this._soon());
-    this._stopLifecycle = lifecycle({
+    this._stopLifecycle = _seams.lifecycle({
       goAway: () => this.flush(),
-      comeBack: () => {},
+      // Back from the history or from frozen, the page heard nothing meanwhile.
+      comeBack: () => this.flush(),
       online: () => {},
       offline: () => {},
     });
-    this.flush();
+    this._write();
   }
 
-  /** Writes now. */
+  /** Writes now, unless another tab holds the seat. */
   flush(): void {
     if (this._stopped) return;
-    if (this._timer !== null) this._timers.clearTimeout(this._timer);
-    this._timer = null;
-    this._storage.write(
-      SEAT_KEY,
-      encodeSeat({
-        ...this._who,
-        clientId: this._connection.clientId,
-        savedAt: this._clock.nowMillis(),
-        game: this._connection.game,
-      }),
-    );
+    const holder = holderOf(this._seams.storage.read(this._key));
+    if (holder !== null && holder !== this._tab) {
+      this.stop();
+      this._onTaken();
+      return;
+    }
+    this._write();
   }
 
   /** Stops writing; `forget` also drops what was kept (the player left). */
   stop({ forget = false } = {}): void {
     if (this._stopped) return;
     this._stopped = true;
-    if (this._timer !== null) this._timers.clearTimeout(this._timer);
-    this._timer = null;
+    this._cancel();
     this._unsubscribe();
     this._stopLifecycle();
-    if (forget) forgetSeat(this._storage);
+    if (forget) this._seams.storage.remove(this._key);
+  }
+
+  private _write(): void {
+    this._cancel();
+    let text: string;
+    try {
+      text = encodeSeat(
+        {
+          ...this._who,
+          clientId: this._connection.clientId,
+          savedAt: this._seams.clock.nowMillis(),
+          game: this._connection.game,
+        },
+        this._tab,
+      );
+    } catch {
+      // A game the engine cannot encode is not kept this time; the game goes on.
+      return;
+    }
+    this._seams.storage.write(this._key, text);
+  }
+
+  private _cancel(): void {
+    if (this._timer !== null) this._seams.timers.clearTimeout(this._timer);
+    this._timer = null;
   }
 
   private _soon(): void {
     if (this._stopped || this._timer !== null) return;
-    this._timer = this._timers.setTimeout(() => {
+    this._timer = this._seams.timers.setTimeout(() => {
       this._timer = null;
       this.flush();
     }, SEAT_WRITE_MS);

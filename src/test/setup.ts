@@ -5,5 +5,7 @@ import { afterEach } from "vitest";
 afterEach(() => {
   cleanup();
   // The seat a test's game kept must not start the next test's root in a game.
+  localStorage.clear();
   sessionStorage.clear();
+  history.replaceState(null, "");
 });

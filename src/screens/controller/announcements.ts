@@ -3,7 +3,6 @@
 // is a scene with its own text; a scene is told once, when it begins.
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { type GameState, phaseOf, playersOf, questionOf } from "../../services/game/game-state.ts";
-import { capLabel } from "../../services/game/host-texts.ts";
 import { isTrue, type JsonObject, textForm } from "../../services/game/reading.ts";
 import { finalStandings } from "../../services/game/records/final-standings.ts";
 import { sameId } from "../../services/game/records/identity.ts";
@@ -14,7 +13,7 @@ import { ownSwipeResult, swipeRoundView } from "../../services/game/records/swip
 import { endTitle } from "./link-end.ts";
 import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
 import { pointsText } from "./points-text.ts";
-import { categoryOptionTexts, isPreschoolVote, spokenCategory } from "./vote/category-icons.ts";
+import { isPreschoolVote, spokenCategory } from "./vote/category-icons.ts";
 
 /** What to say now: politely after what is being said, or at once. */
 interface Announcements {
@@ -49,7 +48,7 @@ function sentences(...parts: Array<string | null | undefined>): string {
 
 /** A category as read aloud: without the symbols some categories begin with. */
 function spokenLabel(text: string): string {
-  return capLabel(text).replace(/^[^\p{L}\p{N}]+/u, "");
+  return text.replace(/^[^\p{L}\p{N}]+/u, "");
 }
 
 function placeText(entry: JsonObject | null, withScore: boolean): string | null {
@@ -113,9 +112,9 @@ function finishedScene(game: GameState): Scene {
 }
 
 function voteScene(game: GameState): Scene {
-  const options = categoryOptionTexts(game.snapshot?.categoryOptions);
+  const options = game.categoryOptions.map((option) => option.shown);
   const preschool = isPreschoolVote(options);
-  const spoken = options.map((option) => (preschool ? spokenCategory(option) : capLabel(option)));
+  const spoken = preschool ? options.map(spokenCategory) : options;
   return {
     key: "vote",
     group: "vote",

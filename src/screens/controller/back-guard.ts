@@ -32,7 +32,12 @@ export function useBackGuard(onBack: () => void): void {
   }, []);
 }
 
-/** Leaves the guard entry behind, so Back after leaving the game is an ordinary Back. */
-export function dropBackGuard(): void {
-  if (onGuard(history.state)) history.back();
+/**
+ * Leaves the guard entry behind, so Back after leaving the game is an
+ * ordinary Back; says whether a Back to the entry below is under way.
+ */
+export function dropBackGuard(): boolean {
+  if (!onGuard(history.state)) return false;
+  history.back();
+  return true;
 }

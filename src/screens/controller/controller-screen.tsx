@@ -30,7 +30,7 @@ export function ControllerScreen({ connection, onLeave }: ControllerScreenProps)
   return (
     <ControllerFrame view={view} onLeave={onLeave} onStatus={openLink}>
       {view.ended !== null ? (
-        <EndedBody end={view.ended} onLeave={onLeave} />
+        <EndedBody end={view.ended} onLeave={onLeave} onRetry={() => connection.tryAgain()} />
       ) : (
         <BodyErrorBoundary resetKeys={[connection, view]}>
           <PhaseBody game={view.game} commands={connection} />

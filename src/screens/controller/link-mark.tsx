@@ -12,6 +12,8 @@ const WORDS: Record<QualityLevel, string> = {
 
 /** What a screen reader says for the mark, e.g. «Связь хорошая, 12 мс». */
 function qualityName(quality: LinkQuality): string {
+  // The last measurements failed or ran out of time: no figure to give.
+  if (quality.failedInRow > 0) return "Связь плохая";
   if (quality.level === "unknown" || quality.lastMs === null) return "Связь не измерена";
   return `Связь ${WORDS[quality.level]}, ${Math.round(quality.lastMs)} мс`;
 }

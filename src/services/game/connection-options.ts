@@ -16,6 +16,8 @@ export interface GameConnectionOptions {
   probe?: HttpProbe;
   socketFactory?: SocketFactory;
   lifecycle?: PageLifecycle;
+  /** Whether the page is in view now. */
+  visible?: () => boolean;
   /** When the listeners hear of changes: before the next frame is drawn. */
   frames?: FrameSchedule;
   /** Whether the phone says it has a network. */

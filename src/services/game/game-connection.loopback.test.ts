@@ -94,7 +94,8 @@ describe("opening and joining", () => {
 
     host.dropAll();
     await rec.until(() => rec.connection.status === "reconnecting");
-    expect(timers.pending("interval")).toEqual([]);
+    // No ping while closed; only the host's health is asked, every second.
+    expect(timers.pending("interval")).toEqual([1_000]);
     timers.advance(1000);
     const again = await host.waitForFrame("join", { after: count + 1 });
     expect((again.payload as { clientId: string }).clientId).toBe(rec.connection.clientId);

@@ -6,7 +6,11 @@ import {
   type HttpProbe,
   type ReachCheck,
 } from "../../platform/http-probe.ts";
-import { browserOnline, browserPageLifecycle } from "../../platform/page-lifecycle.ts";
+import {
+  browserOnline,
+  browserPageLifecycle,
+  browserVisible,
+} from "../../platform/page-lifecycle.ts";
 import { systemRandom } from "../../platform/random.ts";
 import { browserSocketFactory } from "../../platform/socket-factory.ts";
 import { systemTimers, type Timers } from "../../platform/timers.ts";
@@ -112,6 +116,7 @@ export class GameConnection implements GameCommands {
         probe: this._probe,
         socketFactory: options.socketFactory ?? browserSocketFactory,
         lifecycle: options.lifecycle ?? browserPageLifecycle(this._clock),
+        visible: options.visible ?? browserVisible,
         limits: this._limits,
       },
       {
@@ -251,6 +256,16 @@ export class GameConnection implements GameCommands {
     this._link.stop();
     this._listeners.clear();
     this._joinCompleter?.reject(new Error(CLOSED_TEXT));
+  }
+
+  /**
+   * After the link gave up for good: tries again with the same seat (the same
+   * client id, name and avatar), as after a drop.
+   */
+  tryAgain(): void {
+    if (this._disposed || this._view.ended === null) return;
+    this._change({ ended: null, status: "reconnecting" });
+    this._link.resume();
   }
 
   /** Closes the link and opens a new one at once (the host answers the rejoin with "sync"). */

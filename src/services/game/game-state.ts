@@ -2,7 +2,7 @@
 // message into the next state. Every change makes a new state object and new
 // records where members change; the host's records are never edited, so a
 // reader may keep any of them and compare by identity.
-import { capLabel } from "./host-texts.ts";
+import { shownLabel } from "./host-texts.ts";
 import { type IncomingType, isIncomingType, SNAPSHOT_TYPES } from "./protocol.ts";
 import {
   asList,
@@ -27,6 +27,12 @@ const GAME_CANCELLED_TEXT = "Игра остановлена ведущим.";
 /** The commands the host answers: each with its acknowledgement ("ready" with a snapshot). */
 export type AckedCommand = "ready" | "roundReady" | "vote" | "swipe" | "powerUp" | "answer";
 
+/** A category the host offers: its own text, sent back as the vote, and the text shown. */
+export interface CategoryText {
+  readonly text: string;
+  readonly shown: string;
+}
+
 export interface GameState {
   /** This player's record: from "welcome" and "sync", some members mirrored from snapshots. */
   readonly player: JsonObject | null;
@@ -49,8 +55,12 @@ export interface GameState {
   readonly countdownSeconds: number;
   /** The current question can no longer be answered by this player. */
   readonly answerLocked: boolean;
-  /** This player's accepted vote, later the category the host chose. */
+  /** This player's accepted vote, later the category the host chose: the host's own text. */
   readonly category: string | null;
+  /** `category` as shown. */
+  readonly categoryShown: string | null;
+  /** The vote's options, in the host's order: the snapshot's "categoryOptions" read. */
+  readonly categoryOptions: readonly CategoryText[];
   /** The next swipe card to answer: the number of accepted swipe answers. */
   readonly swipeItemIndex: number;
   readonly swipeCorrect: number;
@@ -79,6 +89,8 @@ export const INITIAL_STATE: GameState = {
   countdownSeconds: 3,
   answerLocked: false,
   category: null,
+  categoryShown: null,
+  categoryOptions: [],
   swipeItemIndex: 0,
   swipeCorrect: 0,
   swipePending: false,
@@ -267,7 +279,7 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
       const chosen = { ...withSnapshot(state, payload.snapshot), category };
       return withMessage(
         chosen,
-        `Выбрана тема: ${category === null ? "случайная" : capLabel(category)}`,
+        `Выбрана тема: ${category === null ? "случайная" : shownLabel(category)}`,
       );
     }
     case "swipeRound": {
@@ -360,10 +372,35 @@ const ANSWERS: Partial<Record<IncomingType, readonly AckedCommand[]>> = {
   roundReadyAck: ["roundReady"],
 };
 
+/**
+ * The categories as shown, read when they change: the vote's options from the
+ * snapshot and the chosen one. `before` is the state they were read for.
+ */
+export function withShownCategories(state: GameState, before: GameState | null = null): GameState {
+  const offered = state.snapshot?.categoryOptions;
+  const sameOptions = before !== null && offered === before.snapshot?.categoryOptions;
+  const sameCategory = before !== null && state.category === before.category;
+  if (sameOptions && sameCategory) return state;
+  return {
+    ...state,
+    categoryOptions: sameOptions
+      ? state.categoryOptions
+      : asList(offered).map((option) => {
+          const text = textForm(option, "");
+          return { text, shown: shownLabel(text) };
+        }),
+    categoryShown: sameCategory
+      ? state.categoryShown
+      : state.category === null
+        ? null
+        : shownLabel(state.category),
+  };
+}
+
 /** The state after one host message; a type this controller does not know changes nothing. */
 export function apply(state: GameState, type: string, payload: JsonObject): GameState {
   if (!isIncomingType(type)) return state;
   let next = answered(state, ...(ANSWERS[type] ?? []));
   if (SNAPSHOT_TYPES.has(type)) next = answered(next, "ready");
-  return applyKnown(next, type, payload);
+  return withShownCategories(applyKnown(next, type, payload), state);
 }

@@ -28,7 +28,7 @@ describe("host texts", () => {
     expect(cut).toBe(`${"Ж".repeat(1_000)}…`);
   });
 
-  it("cuts names and labels shorter than texts, and leaves ids, addresses and categories whole", () => {
+  it("cuts names and labels shorter than texts, and leaves ids, addresses and offered categories whole", () => {
     const long = "Ж".repeat(5_000);
     const payload = frame({
       question: {
@@ -42,6 +42,7 @@ describe("host texts", () => {
       categoryOptions: [long],
       swipeRound: { prompt: long, leftLabel: long, rightLabel: long, items: [long] },
       message: long,
+      category: long,
       results: [{ playerId: long, answerMediaUrls: [`/m/${long}`] }],
       clientId: long,
       deadlineUtc: long,
@@ -56,9 +57,11 @@ describe("host texts", () => {
     expect(payload.question.answers).toEqual([text]);
     expect(payload.players[0].name).toBe(label);
     expect(payload.players[0].avatarId).toBe(label);
-    // A category goes back to the host as the vote: kept whole, cut where shown.
+    // An offered category goes back to the host as the vote, and the vote's
+    // own compares with it: kept whole, cut where shown. A question's is a label.
     expect(payload.categoryOptions).toEqual([long]);
-    expect(payload.question.category).toBe(long);
+    expect(payload.category).toBe(long);
+    expect(payload.question.category).toBe(label);
     expect(payload.swipeRound).toEqual({
       prompt: text,
       leftLabel: label,

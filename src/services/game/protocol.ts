@@ -1,4 +1,4 @@
-import { capHostTexts } from "./host-texts.ts";
+import { capHostTexts, FRAME_CAP } from "./host-texts.ts";
 import { isObject, type JsonObject, type JsonValue, textForm } from "./reading.ts";
 
 // The wire format: every message type is named once here.
@@ -112,12 +112,17 @@ type DecodedFrame =
   | { kind: "invalid" }
   | { kind: "message"; type: string; payload: JsonObject };
 
-/** A host frame: binary and non-object JSON are ignored, broken JSON is reported. */
+/**
+ * A host frame: binary and non-object JSON are ignored; broken JSON, and a
+ * frame too long to be any game's (it is not even parsed), are reported. The
+ * payload comes bounded (see host-texts).
+ */
 export function decodeFrame(data: unknown): DecodedFrame {
   if (typeof data !== "string") return { kind: "ignored" };
+  if (data.length > FRAME_CAP) return { kind: "invalid" };
   let value: JsonValue;
   try {
-    value = capHostTexts(JSON.parse(data) as JsonValue);
+    value = JSON.parse(data) as JsonValue;
   } catch {
     return { kind: "invalid" };
   }
@@ -126,6 +131,6 @@ export function decodeFrame(data: unknown): DecodedFrame {
   return {
     kind: "message",
     type: textForm(value.type, ""),
-    payload: isObject(payload) ? payload : {},
+    payload: isObject(payload) ? capHostTexts(payload) : {},
   };
 }

@@ -24,8 +24,16 @@ export interface ConnectionLimits {
   qualityEveryMs: number;
   /** A round-trip measurement not back by then has failed. */
   qualityTimeoutMs: number;
-  /** This many clear refusals in a row (the host is up but refuses the session): the session is gone. */
+  /**
+   * Clear refusals (the host is up but refuses the session) end it when there
+   * have been this many in a row, over `refusalsLastMs` at least.
+   */
   refusalsToEnd: number;
+  refusalsLastMs: number;
+  /** While reconnecting in view: "/health" is asked this often, and the socket opened once it answers. */
+  healthPollMs: number;
+  /** Such a question not answered by then has failed. */
+  healthPollTimeoutMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -39,7 +47,10 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   watchMs: 500,
   awayReopenMs: 10_000,
   quietReopenMs: 30_000,
-  refusalsToEnd: 3,
+  refusalsToEnd: 5,
+  refusalsLastMs: 30_000,
+  healthPollMs: 1_000,
+  healthPollTimeoutMs: 800,
   qualityEveryMs: 15_000,
   qualityTimeoutMs: 3_000,
 };

@@ -11,7 +11,7 @@ export interface LinkQuality {
   readonly lastMs: number | null;
   /** Median round trip over this game, in ms. */
   readonly medianMs: number | null;
-  /** Measurements in a row that failed or ran out of time. */
+  /** Measurements in a row that failed or ran out of time: the link counts as poor meanwhile. */
   readonly failedInRow: number;
 }
 
@@ -25,8 +25,8 @@ export const UNKNOWN_QUALITY: LinkQuality = {
 const QUALITY_LIMITS = {
   goodBelowMs: 80,
   fairBelowMs: 300,
-  /** This many failures in a row while the socket seems open: the host is out of reach. */
-  failuresToReopen: 2,
+  /** This many failures in a row while the socket seems open: the host may be out of reach. */
+  failuresToDoubt: 2,
   /** The round trips kept for the median. */
   kept: 240,
 } as const;
@@ -49,6 +49,8 @@ function median(values: readonly number[]): number | null {
 /**
  * Measures the link's round trip with a cheap "/health" GET every 15 s, at
  * most one at a time, and only while it runs (not while the page is hidden).
+ * A failed or slow measurement makes the link poor; it never cuts it by
+ * itself: a busy PC answers its health late while the game's socket carries.
  * The time is the network's own where the probe has it, else taken around the
  * whole request on a sub-millisecond clock.
  */
@@ -65,7 +67,8 @@ export class LinkMeter {
     private readonly _timers: Timers,
     private readonly _limits: { qualityEveryMs: number; qualityTimeoutMs: number },
     private readonly _onChange: (quality: LinkQuality) => void,
-    private readonly _onOutOfReach: () => void,
+    /** Measurements keep failing: the owner weighs it against what the socket carries. */
+    private readonly _onDoubt: () => void,
   ) {}
 
   get quality(): LinkQuality {
@@ -119,8 +122,8 @@ export class LinkMeter {
       return;
     }
     const failedInRow = this._quality.failedInRow + 1;
-    this._set({ ...this._quality, level: "unknown", failedInRow });
-    if (failedInRow >= QUALITY_LIMITS.failuresToReopen) this._onOutOfReach();
+    this._set({ ...this._quality, level: "poor", failedInRow });
+    if (failedInRow >= QUALITY_LIMITS.failuresToDoubt) this._onDoubt();
   }
 
   /** Stops for good (the link ended or was disposed). */

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { HealthSetting } from "../../../dev-host/host-server.ts";
 import { type HostClient, TestHost } from "../../../dev-host/test-host.ts";
 import { createFetchProbe } from "../../platform/http-probe.ts";
 import {
@@ -39,7 +40,10 @@ const QUESTION = {
   players: [{ id: "p1", score: 0 }],
 };
 
-function setup(limits = {}) {
+/** The health poll's own time limit, told apart from the link's timers. */
+const POLL_LIMIT_MS = 888;
+
+function setup(limits = {}, visible = () => true) {
   const timers = new ManualTimers();
   const clock = new ManualClock();
   const page = manualLifecycle();
@@ -48,7 +52,8 @@ function setup(limits = {}) {
     timers,
     clock,
     lifecycle: page.lifecycle,
-    limits: { qualityTimeoutMs: 2_222, ...limits },
+    visible,
+    limits: { qualityTimeoutMs: 2_222, healthPollTimeoutMs: POLL_LIMIT_MS, ...limits },
   });
   /** Moves the wall clock and the timers on together, as on a page in view. */
   const pass = (ms: number) => {
@@ -76,6 +81,9 @@ async function rejoined(after: number, snapshot: object = QUESTION): Promise<Hos
   frame.client.send("sync", { snapshot });
   return frame.client;
 }
+
+const clientIdOf = (frame: { payload?: unknown }) =>
+  (frame.payload as { clientId: string }).clientId;
 
 describe("a silent link", () => {
   it("a command met by no frame at all for 5 s reopens the link with the same client id", async () => {
@@ -303,7 +311,7 @@ describe("the link's round trip", () => {
     expect(qualityLevel(ms)).toBe(level);
   });
 
-  it("is measured at the join and every 15 s; two failures in a row while the socket is open reopen it", async () => {
+  it("is measured at the join and every 15 s; a failed measurement makes the link poor", async () => {
     // The real clock: the round trip is a real one.
     const timers = new ManualTimers();
     const rec = recordingConnection({ timers, lifecycle: manualLifecycle().lifecycle });
@@ -319,11 +327,56 @@ describe("the link's round trip", () => {
     host.setHealth({ status: 500 });
     timers.advance(15_000);
     await rec.until(() => rec.connection.view.quality.failedInRow === 1);
-    expect(rec.connection.view.quality.level).toBe("unknown");
+    expect(rec.connection.view.quality.level).toBe("poor");
     expect(host.allClients).toHaveLength(1);
-    timers.advance(15_000);
+    rec.connection.dispose();
+  });
+
+  it.each<[string, HealthSetting]>([
+    ["answers late (a busy PC)", { delayMs: 4_000 }],
+    ["never answers", { hang: true }],
+    ["answers with an error status", { status: 500 }],
+    ["redirects elsewhere", { redirectTo: "http://127.0.0.1:9/health" }],
+    ["answers with no HTTP", { notHttp: true }],
+    ["stalls in the body", { stallBody: true }],
+  ])(
+    "a health that %s never cuts a socket that carries, for two minutes",
+    async (_name, health) => {
+      const { rec, pass } = setup();
+      const client = await join(rec);
+      await rec.until(() => rec.connection.view.quality.lastMs !== null);
+      host.setHealth(health);
+      for (let i = 0; i < 8; i++) {
+        const before = rec.notifications;
+        client.send("answerStatus", QUESTION);
+        await rec.until(() => rec.notifications > before);
+        pass(15_000);
+        // The measurement fails on the host's answer, or at its time limit.
+        for (let n = 0; n < 40 && rec.connection.view.quality.failedInRow <= i; n++) {
+          await new Promise((done) => setTimeout(done, 5));
+          pass(100);
+        }
+        expect(rec.connection.view.quality.failedInRow).toBe(i + 1);
+      }
+      expect(rec.connection.view.quality.level).toBe("poor");
+      expect(host.allClients).toHaveLength(1);
+      expect(client.isOpen()).toBe(true);
+      rec.connection.dispose();
+    },
+  );
+
+  it("a socket silent for 30 s with a ping unanswered, while the health fails, is reopened", async () => {
+    const { rec, pass } = setup();
+    const first = await join(rec);
+    await rec.until(() => rec.connection.view.quality.lastMs !== null);
+    host.setHealth({ status: 500 });
+    pass(15_000);
+    await rec.until(() => rec.connection.view.quality.failedInRow === 1);
+    expect(host.allClients).toHaveLength(1);
+    // Thirty seconds since the host's last frame; the pings at 15 s and 30 s went unanswered.
+    pass(15_000);
     await rec.until(() => host.allClients.length === 2);
-    expect(rec.connection.view.reconnects).toBe(1);
+    expect(first.isOpen()).toBe(false);
     rec.connection.dispose();
   });
 
@@ -371,19 +424,45 @@ describe("the link's round trip", () => {
 });
 
 describe("a session that is gone", () => {
-  it("a host that is up but refuses the socket three times in a row ends the retrying", async () => {
-    const { rec, timers } = setup({ probeHeadMs: 7_777 });
-    // Reconnect delays only: not the health probes (7 777 ms) nor the round trip (2 222 ms).
-    const nextAttempt = () => timers.pending("timeout").filter((d) => d <= 6_000 && d !== 2_222);
+  /** Reconnect delays only: not the health probes (7 777 ms), the round trip (2 222 ms) nor the poll. */
+  const nextAttempt = (timers: ManualTimers) =>
+    timers.pending("timeout").filter((d) => d <= 6_000 && d !== 2_222 && d !== POLL_LIMIT_MS);
+
+  /** Steps from one reconnect attempt to the next, wall clock and timers together, while `go` holds. */
+  async function refusedUntil(
+    rec: ReturnType<typeof recordingConnection>,
+    timers: ManualTimers,
+    step: (ms: number) => void,
+    go: () => boolean,
+  ) {
+    for (let i = 0; i < 40 && go(); i++) {
+      await rec.until(() => rec.connection.view.ended !== null || nextAttempt(timers).length === 1);
+      if (rec.connection.view.ended !== null) return;
+      step(nextAttempt(timers)[0] as number);
+    }
+  }
+
+  function stepper(clock: ManualClock, timers: ManualTimers) {
+    return (ms: number) => {
+      clock.millis += ms;
+      timers.advance(ms);
+    };
+  }
+
+  it("a host that is up but refuses the socket ends the retrying once that has lasted 30 s and five attempts", async () => {
+    const { rec, timers, clock } = setup({ probeHeadMs: 7_777 });
+    const step = stepper(clock, timers);
     const first = await join(rec);
     host.setUpgradeMode("refuse");
+    const refusedFrom = host.upgradeRequests;
+    const began = clock.millis;
     first.drop();
     await rec.until(() => rec.connection.status === "reconnecting");
-    for (let i = 0; i < 5; i++) {
-      await rec.until(() => rec.connection.view.ended !== null || nextAttempt().length === 1);
-      if (rec.connection.view.ended !== null) break;
-      timers.advance(nextAttempt()[0] as number);
-    }
+    // Every attempt of the first 30 s is refused, and none ends the session.
+    await refusedUntil(rec, timers, step, () => clock.millis - began < 30_000);
+    expect(rec.connection.view.ended).toBeNull();
+    expect(host.upgradeRequests - refusedFrom).toBeGreaterThanOrEqual(5);
+    await refusedUntil(rec, timers, step, () => rec.connection.view.ended === null);
     expect(rec.connection.view.ended).toEqual({ reason: "sessionGone", text: SESSION_GONE_TEXT });
     expect(host.allClients).toHaveLength(1);
     expect(rec.connection.status).toBe("disconnected");
@@ -391,8 +470,90 @@ describe("a session that is gone", () => {
     expect(phaseOf(rec.connection.game)).toBe("question");
     await rec.until(() => timers.pending("timeout").length === 0);
     expect(timers.pending("interval")).toEqual([]);
-    timers.advance(60_000);
-    expect(host.allClients).toHaveLength(1);
+    const tried = host.upgradeRequests;
+    step(60_000);
+    expect(host.upgradeRequests).toBe(tried);
+
+    // «Попробовать снова»: the same seat joins again.
+    const after = host.received.length;
+    host.setUpgradeMode("accept");
+    rec.connection.tryAgain();
+    expect(rec.connection.view.ended).toBeNull();
+    const again = await host.waitForFrame("join", { after });
+    expect(clientIdOf(again)).toBe(rec.connection.clientId);
+    again.client.send("sync", { snapshot: QUESTION });
+    await rec.until(() => rec.connection.status === "connected");
+    rec.connection.dispose();
+  });
+
+  it("refusals count afresh after a join: a host that refused for 25 s, took the player and refuses again is given 30 s more", async () => {
+    const { rec, timers, clock } = setup({ probeHeadMs: 7_777 });
+    const step = stepper(clock, timers);
+    let client = await join(rec);
+    for (let round = 0; round < 2; round++) {
+      host.setUpgradeMode("refuse");
+      const refusedFrom = host.upgradeRequests;
+      const began = clock.millis;
+      client.drop();
+      await rec.until(() => rec.connection.status === "reconnecting");
+      await refusedUntil(rec, timers, step, () => clock.millis - began < 25_000);
+      expect(rec.connection.view.ended).toBeNull();
+      expect(host.upgradeRequests - refusedFrom).toBeGreaterThanOrEqual(5);
+      host.setUpgradeMode("accept");
+      const after = host.received.length;
+      step(6_000);
+      client = await rejoined(after);
+      await rec.until(() => rec.connection.status === "connected");
+    }
+    expect(rec.connection.view.ended).toBeNull();
+    rec.connection.dispose();
+  });
+});
+
+describe("back as soon as the host answers", () => {
+  /** The host goes away without a word (upgrades refused, health never answered) for a few attempts. */
+  async function awayFor(
+    rec: ReturnType<typeof recordingConnection>,
+    pass: (ms: number) => void,
+    timers: ManualTimers,
+    first: HostClient,
+  ) {
+    host.setUpgradeMode("refuse");
+    host.setHealth({ hang: true });
+    first.drop();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    for (let i = 0; i < 4; i++) {
+      await rec.until(() => timers.pending("timeout").some((d) => d >= 1_000 && d <= 6_000));
+      pass(Math.min(...timers.pending("timeout").filter((d) => d >= 1_000 && d <= 6_000)));
+    }
+  }
+
+  it("a host back without any browser event is rejoined at the next health answer, long before the schedule", async () => {
+    const { rec, pass, timers } = setup({ probeHeadMs: 7_777 });
+    const first = await join(rec);
+    await awayFor(rec, pass, timers, first);
+    // The schedule's next attempt is seconds away.
+    await rec.until(() => timers.pending("timeout").some((d) => d >= 5_000 && d <= 6_000));
+    host.setUpgradeMode("accept");
+    host.setHealth({});
+    const after = host.received.length;
+    // One second of the page's time, a tenth at a time so that the poll's
+    // given-up questions settle: it asks, the host answers, the socket opens.
+    for (let i = 0; i < 10; i++) {
+      pass(100);
+      await new Promise((done) => setTimeout(done, 5));
+    }
+    await rejoined(after);
+    await rec.until(() => rec.connection.status === "connected");
+    rec.connection.dispose();
+  });
+
+  it("a hidden page asks nothing", async () => {
+    const { rec, pass, timers } = setup({ probeHeadMs: 7_777 }, () => false);
+    const first = await join(rec);
+    await awayFor(rec, pass, timers, first);
+    pass(3_000);
+    expect(timers.timeoutDelays).not.toContain(POLL_LIMIT_MS);
     rec.connection.dispose();
   });
 });

@@ -12,6 +12,7 @@ type Silence = "command" | "join";
  */
 export class LinkWatch {
   private _lastHeardAt: number | null = null;
+  private _lastSentAt: number | null = null;
   private _commandSince: number | null = null;
   private _joinSince: number | null = null;
   private _timer: TimerHandle | null = null;
@@ -37,6 +38,22 @@ export class LinkWatch {
     this._lastHeardAt = this._clock.nowMillis();
     this._commandSince = null;
     this._settle();
+  }
+
+  /** Any frame to the host (a ping too). */
+  sent(): void {
+    this._lastSentAt = this._clock.nowMillis();
+  }
+
+  /**
+   * Nothing heard from the host for `ms` or longer, and something sent to it
+   * after the last frame heard: a ping or a command went unanswered.
+   */
+  silentFor(ms: number): boolean {
+    const heard = this._lastHeardAt;
+    const sent = this._lastSentAt;
+    if (sent === null || (heard !== null && sent < heard)) return false;
+    return heard === null || this._clock.nowMillis() - heard >= ms;
   }
 
   commandSent(): void {

@@ -5,6 +5,7 @@ import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../../platform
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
 import { type ServerAddress, webSocketUri } from "../server-address.ts";
 import { type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
+import { HealthPoll } from "./health-poll.ts";
 import type { LinkEnd } from "./link-end.ts";
 import { LinkMeter, type LinkQuality } from "./link-quality.ts";
 import { LinkWatch } from "./link-watch.ts";
@@ -17,6 +18,8 @@ interface LinkDeps {
   probe: HttpProbe;
   socketFactory: SocketFactory;
   lifecycle: PageLifecycle;
+  /** Whether the page is in view now. */
+  visible: () => boolean;
   limits: ConnectionLimits;
 }
 
@@ -44,7 +47,9 @@ interface LinkEvents {
  * The socket's life, and nothing of the game: open, listen, keep alive,
  * reconnect on the schedule or at once when the phone comes back, drop a link
  * that looks open but carries nothing, and tell a session that is gone from
- * a host that is away. Old sockets are detached, so their late events change
+ * a host that is away. While it waits to reconnect in view, it asks the host's
+ * health every second and opens as soon as the host answers: the schedule is
+ * only the latest it tries. Old sockets are detached, so their late events change
  * nothing. One method stops every timer and every socket.
  */
 export class Link {
@@ -62,6 +67,7 @@ export class Link {
   private readonly _watch: LinkWatch;
   private readonly _refusals: RefusalJudge;
   private readonly _meter: LinkMeter;
+  private readonly _poll: HealthPoll;
 
   constructor(
     private readonly _deps: LinkDeps,
@@ -69,11 +75,20 @@ export class Link {
   ) {
     const { clock, timers, probe, limits } = _deps;
     this._watch = new LinkWatch(clock, timers, limits, () => this.reopen());
-    this._refusals = new RefusalJudge(probe, limits);
+    this._refusals = new RefusalJudge(probe, clock, limits);
     this._meter = new LinkMeter(probe, clock, timers, limits, _events.quality, () => {
-      // The host is out of reach although the socket has not noticed yet.
-      if (this._socket !== null) this.reopen();
+      // The host does not answer its health. Only a socket that has gone
+      // silent too (nothing heard for a while, and something sent since) is
+      // out of reach; one that carries stays, however slow the PC answers.
+      if (this._socket !== null && this._watch.silentFor(limits.quietReopenMs)) this.reopen();
     });
+    this._poll = new HealthPoll(
+      probe,
+      timers,
+      limits,
+      () => !this._stopped && this._socket === null && this._opening === null && _deps.visible(),
+      () => this.tryNow(),
+    );
   }
 
   /** Wall-clock time of the host's last frame; none before the first. */
@@ -101,6 +116,7 @@ export class Link {
     const socket = this._socket;
     if (socket === null || socket.readyState !== SOCKET_OPEN) return false;
     socket.send(text);
+    this._watch.sent();
     return true;
   }
 
@@ -135,6 +151,7 @@ export class Link {
     this._stopLifecycle();
     this._stopLifecycle = () => {};
     this._clearReconnect();
+    this._poll.stop();
     this._cancelPing();
     this._watch.stop();
     this._opening?.abort();
@@ -146,6 +163,19 @@ export class Link {
     } catch {
       // Closing a socket that never opened may throw; it is gone either way.
     }
+  }
+
+  /**
+   * Starts again after the link stopped for good (the session judged gone):
+   * the same address, refusals counted afresh, an opening at once.
+   */
+  resume(): void {
+    if (!this._stopped || this._address === null) return;
+    this._stopped = false;
+    this._attempts = 0;
+    this._refusals.reset();
+    this.begin(this._address);
+    this.tryNow();
   }
 
   /** Opens a socket, one at a time and none while one is up. Fails as the opening failed. */
@@ -176,6 +206,7 @@ export class Link {
       }
       this._socket = socket;
       this._attempts = 0;
+      this._poll.stop();
       this._listen(socket);
       this._cancelPing();
       this._pingTimer = this._deps.timers.setInterval(
@@ -233,6 +264,7 @@ export class Link {
 
   private _lose(closed: boolean): void {
     this._connected = false;
+    this._poll.lost();
     this._meter.pause();
     this._cancelPing();
     this._watch.stop();
@@ -254,6 +286,7 @@ export class Link {
       this.open().catch(() => this._schedule({ judge: true }));
     }, reconnectDelayMs(this._attempts));
     const address = this._address;
+    if (address !== null) this._poll.start(address);
     if (!judge || address === null) return;
     void this._refusals.judge(address, this.strict).then((end) => {
       if (end === null || this._stopped || this._socket !== null) return;

@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   categoryIcon,
-  categoryOptionTexts,
   isPreschoolVote,
   preschoolCategoryIcon,
   spokenCategory,
@@ -79,20 +78,6 @@ describe("keyword icons", () => {
     const texts = ["география", "история", "наука", "природа", "технологии", "языки", "искусство"];
     const svgs = new Set([...texts, "Спорт"].map((text) => categoryIcon(text).svg));
     expect(svgs.size).toBe(8);
-  });
-});
-
-describe("option texts", () => {
-  it.each([
-    {
-      options: ["Кино", 42, 1.5, true, null, { a: 1 }],
-      texts: ["Кино", "42", "1.5", "true", "", '{"a":1}'],
-    },
-    { options: "Кино", texts: [] },
-    { options: { 0: "Кино" }, texts: [] },
-    { options: undefined, texts: [] },
-  ])("$options → $texts", ({ options, texts }) => {
-    expect(categoryOptionTexts(options)).toEqual(texts);
   });
 });
 

@@ -15,7 +15,6 @@ import publicGlobe from "@material-symbols/svg-400/rounded/public.svg?raw";
 import science from "@material-symbols/svg-400/rounded/science.svg?raw";
 import translate from "@material-symbols/svg-400/rounded/translate.svg?raw";
 import volumeUp from "@material-symbols/svg-400/rounded/volume_up.svg?raw";
-import { asList, textForm } from "../../../services/game/reading.ts";
 
 /** A glyph with the name it has in the icon set, so tests can tell glyphs apart. */
 interface CategoryGlyph {
@@ -52,11 +51,6 @@ const KEYWORD_ICONS: ReadonlyArray<readonly [stem: string, icon: CategoryGlyph]>
 ];
 
 const DEFAULT_ICON = glyph("psychology", psychology);
-
-/** The option texts of the vote, in the host's order; a value that is no list offers nothing. */
-export function categoryOptionTexts(options: unknown): string[] {
-  return asList(options).map((option) => textForm(option, ""));
-}
 
 export function preschoolCategoryIcon(text: string): CategoryGlyph | null {
   return PRESCHOOL_PICTURES.get(text) ?? null;

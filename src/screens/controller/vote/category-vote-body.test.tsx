@@ -122,11 +122,12 @@ describe("the variant and the icons", () => {
     );
   });
 
-  it("shows numbers and other values in their text form and votes with that text", async () => {
+  it("shows numbers and other values in their text form, a long one cut, and votes with the host's text", async () => {
     const fed = await vote([42, 1.5, "x".repeat(300)]);
-    expect(options().map((b) => b.textContent)).toEqual(["42", "1.5", "x".repeat(300)]);
+    expect(options().map((b) => b.textContent)).toEqual(["42", "1.5", `${"x".repeat(100)}…`]);
     fireEvent.click(body().getByRole("button", { name: "42" }));
-    expect(votesSent(fed)).toEqual([{ category: "42" }]);
+    fireEvent.click(body().getByRole("button", { name: /^x+…$/ }));
+    expect(votesSent(fed)).toEqual([{ category: "42" }, { category: "x".repeat(300) }]);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { CategoryText } from "../../../services/game/game-state.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
@@ -5,7 +6,6 @@ import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   categoryIcon,
-  categoryOptionTexts,
   isPreschoolVote,
   preschoolCategoryIcon,
   spokenCategory,
@@ -17,7 +17,8 @@ import type { BodyProps } from "../body-props.ts";
 const VOTE_SECONDS = 10;
 
 interface OptionsProps {
-  options: readonly string[];
+  /** The host's texts are sent; the shown ones drawn. */
+  options: readonly CategoryText[];
   chosen: string | null;
   onVote: (option: string) => void;
 }
@@ -26,19 +27,19 @@ function OptionList({ options, chosen, onVote }: OptionsProps) {
   return (
     <div className="vote-body__options">
       {options.map((option, index) => {
-        const isChosen = option === chosen;
+        const isChosen = option.text === chosen;
         return (
           <TonalButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
             key={index}
             className={isChosen ? "vote-body__option vote-body__chosen" : "vote-body__option"}
-            icon={<Icon svg={categoryIcon(option).svg} size={24} />}
+            icon={<Icon svg={categoryIcon(option.shown).svg} size={24} />}
             tone="chip"
             aria-pressed={isChosen}
             disabled={chosen !== null}
-            onClick={() => onVote(option)}
+            onClick={() => onVote(option.text)}
           >
-            {option}
+            {option.shown}
           </TonalButton>
         );
       })}
@@ -50,8 +51,8 @@ function PictureGrid({ options, chosen, onVote }: OptionsProps) {
   return (
     <div className="vote-body__grid">
       {options.map((option, index) => {
-        const isChosen = option === chosen;
-        const picture = preschoolCategoryIcon(option);
+        const isChosen = option.text === chosen;
+        const picture = preschoolCategoryIcon(option.shown);
         return (
           <FilledButton
             // biome-ignore lint/suspicious/noArrayIndexKey: the host may offer the same text twice
@@ -59,10 +60,10 @@ function PictureGrid({ options, chosen, onVote }: OptionsProps) {
             className={isChosen ? "vote-body__cell vote-body__chosen" : "vote-body__cell"}
             icon={picture && <Icon svg={picture.svg} size={62} />}
             tone="chip"
-            aria-label={spokenCategory(option)}
+            aria-label={spokenCategory(option.shown)}
             aria-pressed={isChosen}
             disabled={chosen !== null}
-            onClick={() => onVote(option)}
+            onClick={() => onVote(option.text)}
           />
         );
       })}
@@ -87,9 +88,9 @@ function VoteTitle({ chosen, preschool }: { chosen: string | null; preschool: bo
  * ack decides which one counts.
  */
 export function CategoryVoteBody({ game, commands }: BodyProps) {
-  const options = categoryOptionTexts(game.snapshot?.categoryOptions);
+  const options = game.categoryOptions;
   const chosen = game.category;
-  const preschool = isPreschoolVote(options);
+  const preschool = isPreschoolVote(options.map((option) => option.shown));
   // The disabled options say so too, but a click a script sends to a disabled
   // button still reaches its listener in some engines (jsdom among them).
   const vote = (option: string) => {
@@ -100,7 +101,7 @@ export function CategoryVoteBody({ game, commands }: BodyProps) {
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={VOTE_SECONDS} />
       <p className="ctrl-caption vote-body__caption">ВАШ ГОЛОС</p>
       <h2 className="vote-body__title">
-        <VoteTitle chosen={chosen} preschool={preschool} />
+        <VoteTitle chosen={game.categoryShown} preschool={preschool} />
       </h2>
       <p className="vote-body__explanation">Компьютер случайно выберет один из голосов игроков</p>
       {preschool ? (

@@ -1,4 +1,3 @@
-import { capLabel } from "../host-texts.ts";
 import { asList, type JsonObject, readInt, textForm } from "../reading.ts";
 
 /** Which controls answer a kind: tested as "quick", "hotspot", "order", then choices. */
@@ -75,7 +74,8 @@ export function readQuestion(
     // Entries past the end of "answerMediaUrls" have no picture; extra ones are unused.
     answerPictures: answers.map((_, i) => picture(paths[i], resolve)),
     seconds: readInt(question.time, 20),
-    category: capLabel(textForm(question.category, "Категория")).toUpperCase(),
+    // Cut as a label when the frame came.
+    category: textForm(question.category, "Категория").toUpperCase(),
     counter: `${textForm(snapshot?.questionNumber, "1")} / ${textForm(snapshot?.totalQuestions, "1")}`,
     text,
     media: picture(question.mediaUrl, resolve),
