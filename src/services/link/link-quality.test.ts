@@ -16,7 +16,7 @@ const settle = async () => {
 function meterWith(roundTrips: Array<number | null>) {
   const timers = new ManualTimers();
   const seen: LinkQuality[] = [];
-  let outOfReach = 0;
+  let doubts = 0;
   const probe: HttpProbe = async () => {
     const networkMs = roundTrips.shift();
     return networkMs === undefined || networkMs === null
@@ -30,7 +30,7 @@ function meterWith(roundTrips: Array<number | null>) {
     { qualityEveryMs: 15_000, qualityTimeoutMs: 3_000 },
     (quality) => seen.push(quality),
     () => {
-      outOfReach += 1;
+      doubts += 1;
     },
   );
   /** The next measurement on the meter's own timer. */
@@ -43,8 +43,8 @@ function meterWith(roundTrips: Array<number | null>) {
     timers,
     seen,
     next,
-    get outOfReach() {
-      return outOfReach;
+    get doubts() {
+      return doubts;
     },
   };
 }
@@ -93,20 +93,20 @@ describe("LinkMeter", () => {
     expect(seen.at(-1)?.medianMs).toBe(100);
   });
 
-  it("tells two failures in a row, and counts afresh on a new socket", async () => {
+  it("doubts the link at two failures in a row, and counts afresh on a new socket", async () => {
     const meter = meterWith([null, null, null, 30, null]);
     meter.meter.run(ADDRESS);
     await settle();
-    expect(meter.seen.at(-1)).toMatchObject({ level: "unknown", failedInRow: 1 });
+    expect(meter.seen.at(-1)).toMatchObject({ level: "poor", failedInRow: 1 });
     meter.meter.restart();
     expect(meter.seen.at(-1)?.failedInRow).toBe(0);
     await meter.next();
-    expect(meter.outOfReach).toBe(0);
+    expect(meter.doubts).toBe(0);
     await meter.next();
-    expect(meter.outOfReach).toBe(1);
+    expect(meter.doubts).toBe(1);
     await meter.next();
     expect(meter.seen.at(-1)).toMatchObject({ level: "good", lastMs: 30, failedInRow: 0 });
     await meter.next();
-    expect(meter.outOfReach).toBe(1);
+    expect(meter.doubts).toBe(1);
   });
 });
