@@ -133,44 +133,34 @@ describe("a silent link", () => {
     rec.connection.dispose();
   });
 
-  it("a join the host never answers keeps the link reconnecting, and is tried again after 10 s", async () => {
-    const { rec, pass } = setup();
-    const first = await join(rec);
-    const after = host.received.length;
-    first.drop();
-    await rec.until(() => rec.connection.status === "reconnecting");
-    pass(1_000);
-    await host.waitForFrame("join", { after });
-    pass(9_000);
-    expect(rec.connection.status).toBe("reconnecting");
-    expect(host.allClients).toHaveLength(2);
-    const unanswered = host.received.length;
-    pass(1_000);
-    await rec.until(() => host.allClients.length === 3);
-    await rejoined(unanswered);
-    await rec.until(() => rec.connection.status === "connected");
-    rec.connection.dispose();
-  });
-
-  it("a join met only by frames that do not answer it is still tried again after 10 s", async () => {
-    const { rec, pass } = setup();
-    const first = await join(rec);
-    const after = host.received.length;
-    first.drop();
-    await rec.until(() => rec.connection.status === "reconnecting");
-    pass(1_000);
-    const frame = await host.waitForFrame("join", { after });
-    frame.client.send("error", { message: "Подождите" });
-    await rec.until(() => rec.connection.game.message === "Подождите");
-    pass(9_900);
-    expect(host.allClients).toHaveLength(2);
-    const unanswered = host.received.length;
-    pass(200);
-    await rejoined(unanswered);
-    await rec.until(() => rec.connection.status === "connected");
-    expect(host.allClients).toHaveLength(3);
-    rec.connection.dispose();
-  });
+  it.each([
+    ["the host never answers", false],
+    ["the host meets only with frames that do not answer it", true],
+  ])(
+    "a join %s keeps the link reconnecting, and is tried again after 10 s",
+    async (_name, unrelated) => {
+      const { rec, pass } = setup();
+      const first = await join(rec);
+      const after = host.received.length;
+      first.drop();
+      await rec.until(() => rec.connection.status === "reconnecting");
+      pass(1_000);
+      const frame = await host.waitForFrame("join", { after });
+      if (unrelated) {
+        frame.client.send("error", { message: "Подождите" });
+        await rec.until(() => rec.connection.game.message === "Подождите");
+      }
+      pass(9_900);
+      expect(rec.connection.status).toBe("reconnecting");
+      expect(host.allClients).toHaveLength(2);
+      const unanswered = host.received.length;
+      pass(200);
+      await rec.until(() => host.allClients.length === 3);
+      await rejoined(unanswered);
+      await rec.until(() => rec.connection.status === "connected");
+      rec.connection.dispose();
+    },
+  );
 
   it("an answer that died with the link is told after the rejoin and may be given again", async () => {
     const { rec, pass } = setup();
