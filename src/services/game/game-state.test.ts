@@ -259,7 +259,7 @@ describe("host messages", () => {
         ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["c", "d"] } }],
       ],
       (c) => {
-        expect([c.swipeItemIndex, c.swipeCorrect]).toEqual([0, 0]);
+        expect([c.swipeItemIndex, c.swipeCorrect, c.swipePending]).toEqual([0, 0, false]);
         expect(c.message).toBe("");
       },
     ],
@@ -491,12 +491,16 @@ describe("what the host's messages answer", () => {
 
 describe("status messages", () => {
   it.each(["lobby", "answerStatus", "leaderboard", "categoryVoteStatus", "swipeStatus"])(
-    "%s is a snapshot: its phase and players are shown, this player's entry mirrored",
+    "%s is a snapshot: its phase and players are shown, this player's entry mirrored, the feedback kept",
     (type) => {
       const phase = `${type}-phase`;
       const players: JsonValue[] = [{ id: "p1", score: 70, ready: true }, { id: "p2" }];
-      const c = read(play(welcomed(), [type, { phase, players }]));
+      const c = read(
+        play(welcomed(), ["error", { message: "Поздно" }], [type, { phase, players }]),
+      );
       expect(c.phase).toBe(phase);
+      // Progress on the main screen leaves the player's feedback where it is.
+      expect(c.message).toBe("Поздно");
       expect(c.players).toEqual(players);
       expect(c.player).toMatchObject({ score: 70, ready: true });
     },
