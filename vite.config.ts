@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { CONTENT_SECURITY_POLICY } from "./content-security-policy.ts";
+import { entryScreens } from "./entry-screens-plugin.ts";
 
 // The sources are written against React's API; Preact's compat layer runs
 // them at a fraction of the size. The same aliases serve the build, the dev
@@ -39,7 +40,7 @@ const shippedPolicy: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [shippedPolicy],
+  plugins: [shippedPolicy, entryScreens()],
   // Relative asset paths: the host may serve the bundle from any base path.
   base: "./",
   resolve: { alias: preactForReact },

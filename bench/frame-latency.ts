@@ -1,12 +1,22 @@
 // How soon the screen shows each host frame: the built controller in
 // Chromium at 4× CPU throttling on the phone viewport plays a whole demo game
 // (a scripted player taps its way through). For every WebSocket frame the page
-// notes its arrival, and after the next animation frame has been rendered, the
-// time since. Right after the game, in the same browser at the same slowdown,
-// a bare page takes the very same frames from a plain socket server, parses
-// each and writes its type into the page, twice over: the ratio against it is
-// the figure that holds on a machine that drifts. Also the JS heap after the game against the
-// heap after the join.
+// notes its arrival, the moment the next animation frame has been rendered
+// (the first paint that shows the frame), and the frame after that (work put
+// off past the first paint). Times count from the host's send: the host logs
+// each send on the wall clock, which the page shares.
+//
+// A game brings most kinds of frame only a few times. So its frames are then
+// played again from the bench's own host (the page joins it as a player) in
+// REPLAY_RUNS runs: all of them once, and then each kind that is still short
+// of PER_TYPE samples again, each time after the frame that came before it in
+// the game, so that it is the same change of screen. Each frame is sent once
+// the page has drawn the one before (its second frame) and settled. A bare
+// page takes the very same frames in the same way in the same browser at the
+// same slowdown, right after each run: it parses each and writes its type
+// into the page. The ratio against it is the figure that holds on a machine
+// that drifts. Also the JS heap after the game against the heap after the
+// join.
 //
 // FRAME_PROFILE=1 npm run bench -- frame also plays the game with a trace and
 // a CPU profile running, on an unminified twin of dist/ (so functions keep
@@ -23,10 +33,11 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type CDPSession, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
-import { WebSocketServer } from "ws";
+import { type WebSocket, WebSocketServer } from "ws";
 import { DemoGame, type DemoLogEntry } from "../dev-host/demo-game.ts";
 import { PRESCHOOL_CATEGORIES, SWIPE_ROUND } from "../dev-host/demo-script.ts";
 import type { DemoTiming } from "../dev-host/demo-timing.ts";
+import { TestHost } from "../dev-host/test-host.ts";
 import { answerRightly, scriptQuestion } from "../e2e/support/demo-player.ts";
 import {
   breakdown,
@@ -76,17 +87,33 @@ const TIMING: Partial<DemoTiming> = {
   finalRushIntroMs: 600,
 };
 
+/** Samples each kind of frame should have at least in each replay. */
+const PER_TYPE = 30;
+const REPLAY_RUNS = 2;
+/** A pause after each replayed frame's second frame, for work put off past it. */
+const SETTLE_MS = 30;
+
 // Runs in the page before the app: every socket notes each message's arrival
 // before the app's own listener runs, the start of the next animation frame,
-// and the moment that frame has been rendered (a task posted from
+// the moment that frame has been rendered (a task posted from
 // requestAnimationFrame runs once that frame's style, layout and paint are
-// done). Plain text, so that no helper of the TypeScript loader ends up in the
-// page.
+// done), and the same for the frame after it. Wall-clock times (the time
+// origin plus the page's clock) too, to set against the host's sends. Plain
+// text, so that no helper of the TypeScript loader ends up in the page.
 const MEASURE = `
 (() => {
   const MARKS = ${PROFILE};
   const record = { samples: [], pending: 0, seen: 0, frames: [] };
   window.frameLatency = record;
+  const afterNextFrame = (then) => requestAnimationFrame(() => {
+    const frameStart = performance.now();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      then(frameStart, performance.now());
+    };
+    channel.port2.postMessage(null);
+  });
   const Native = window.WebSocket;
   class MeasuredSocket extends Native {
     constructor(url, protocols) {
@@ -100,21 +127,20 @@ const MEASURE = `
         // Marks place the frame on the trace's clock.
         if (MARKS) performance.mark("orlix-frame-" + index + "-start");
         record.pending += 1;
-        requestAnimationFrame(() => {
-          const frameStart = performance.now();
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => {
-            if (MARKS) performance.mark("orlix-frame-" + index + "-end");
+        afterNextFrame((frameStart, drawn) => {
+          if (MARKS) performance.mark("orlix-frame-" + index + "-end");
+          afterNextFrame((_, second) => {
             record.samples.push({
               index,
               type,
-              total: performance.now() - arrived,
+              total: drawn - arrived,
               wait: frameStart - arrived,
+              arrivedAt: performance.timeOrigin + arrived,
+              drawnAt: performance.timeOrigin + drawn,
+              secondAt: performance.timeOrigin + second,
             });
             record.pending -= 1;
-            channel.port1.close();
-          };
-          channel.port2.postMessage(null);
+          });
         });
       });
     }
@@ -131,7 +157,25 @@ interface Sample {
   total: number;
   /** From arrival to the start of that frame. */
   wait: number;
+  /** Wall-clock milliseconds: the arrival, the first rendered frame after it, the one after that. */
+  arrivedAt: number;
+  drawnAt: number;
+  secondAt: number;
 }
+
+/** A frame's times from the host's send: to its first paint, to the frame after. */
+interface FromSend {
+  type: string;
+  first: number;
+  second: number;
+}
+
+/** The wall clock in milliseconds, finer than Date.now(). */
+const wallNow = () => performance.timeOrigin + performance.now();
+
+type Recorded = { frameLatency: { samples: Sample[]; pending: number; frames: string[] } };
+const samplesOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as Recorded).frameLatency.samples);
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -203,50 +247,124 @@ async function play(page: Page, game: DemoGame, playerId: string): Promise<void>
   }
 }
 
-/** Gap between the bare page's frames: each is drawn before the next comes, as in the game. */
-const BARE_GAP_MS = 60;
+const typeOf = (raw: string) => /"type":"([^"]*)"/.exec(raw.slice(0, 80))?.[1] ?? "?";
+
+/**
+ * What to replay after a game, from its welcome on: all its frames once (but
+ * the welcome, which the page joins with), then each kind still short of
+ * PER_TYPE again, each time after the frame that came before it in the game.
+ */
+function replaySchedule(stream: readonly string[]): string[] {
+  const rest = stream.slice(1);
+  const schedule = [...rest];
+  const count = new Map<string, number>();
+  for (const raw of rest) count.set(typeOf(raw), (count.get(typeOf(raw)) ?? 0) + 1);
+  // The welcome too, after the game's last frame: a player taken back in.
+  for (let round = 0; round < PER_TYPE; round++) {
+    for (const [i, raw] of stream.entries()) {
+      const type = typeOf(raw);
+      if ((count.get(type) ?? 0) >= PER_TYPE) continue;
+      schedule.push(stream[i - 1] ?? (stream[stream.length - 1] as string), raw);
+      count.set(type, (count.get(type) ?? 0) + 1);
+    }
+  }
+  return schedule;
+}
+
+/**
+ * Sends each frame of `schedule` once the page has drawn the one before it
+ * (its second frame) and settled: times from the send to the first paint that
+ * shows the frame, and to the frame after it.
+ */
+async function replay(
+  page: Page,
+  send: (raw: string) => void,
+  schedule: readonly string[],
+): Promise<FromSend[]> {
+  const before = (await samplesOf(page)).length;
+  const sentAt: number[] = [];
+  for (const [i, raw] of schedule.entries()) {
+    sentAt.push(wallNow());
+    send(raw);
+    await page.waitForFunction(
+      (count) => (window as unknown as Recorded).frameLatency.samples.length >= count,
+      before + i + 1,
+      { timeout: 60_000, polling: 10 },
+    );
+    await sleep(SETTLE_MS);
+  }
+  const samples = (await samplesOf(page)).slice(before);
+  return samples.map((sample, i) => ({
+    type: sample.type,
+    first: sample.drawnAt - (sentAt[i] as number),
+    second: sample.secondAt - (sentAt[i] as number),
+  }));
+}
 
 /**
  * The same frames to a bare page: one socket, `JSON.parse`, the type written
  * into a text node. What any page pays for a frame on this machine right now.
  */
-async function bareRun(page: Page, frames: readonly string[]): Promise<number[]> {
+async function bareReplay(page: Page, schedule: readonly string[]): Promise<FromSend[]> {
   // The page and its socket from one origin on this machine, as the controller has them.
   const http = createServer((_request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(BARE_PAGE);
   });
   const server = new WebSocketServer({ server: http });
-  server.on("connection", async (socket) => {
-    for (const frame of frames) {
-      socket.send(frame);
-      await sleep(BARE_GAP_MS);
-    }
-  });
+  const connected = new Promise<WebSocket>((resolve) => server.once("connection", resolve));
   await new Promise<void>((ready) => http.listen(0, "127.0.0.1", ready));
   const { port } = http.address() as AddressInfo;
   try {
     await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(
-      (count) => {
-        const record = (
-          window as unknown as { frameLatency: { samples: unknown[]; pending: number } }
-        ).frameLatency;
-        return record.samples.length === count && record.pending === 0;
-      },
-      frames.length,
-      { timeout: 120_000 },
-    );
-    return await page.evaluate(() =>
-      (window as unknown as { frameLatency: { samples: Sample[] } }).frameLatency.samples.map(
-        (sample) => sample.total,
-      ),
-    );
+    const socket = await connected;
+    return await replay(page, (raw) => socket.send(raw), schedule);
   } finally {
     for (const client of server.clients) client.terminate();
     await new Promise((closed) => server.close(closed));
     await new Promise((closed) => http.close(closed));
   }
+}
+
+/** The controller joins the bench's own host, which then replays the game's frames to it. */
+async function appReplay(
+  page: Page,
+  stream: readonly string[],
+  schedule: readonly string[],
+): Promise<FromSend[]> {
+  const host = await TestHost.start({ staticDir: twin ?? DIST });
+  try {
+    await page.goto(host.sessionAddress());
+    await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
+    await page.getByRole("button", { name: "Войти в лобби" }).tap();
+    const join = await host.waitForFrame("join", { timeoutMs: 30_000 });
+    host.sendRaw(stream[0] as string, { to: join.client });
+    await page.getByRole("button", { name: "Я готов" }).waitFor();
+    // To every client: one that reconnects gets the rest too.
+    return await replay(page, (raw) => host.sendRaw(raw), schedule);
+  } finally {
+    await host.close();
+  }
+}
+
+/** Each frame the page got, timed from the host's logged send of it (the k-th of a type to the k-th). */
+function fromLoggedSends(game: DemoGame, playerId: string, samples: Sample[]): FromSend[] {
+  const sends = new Map<string, number[]>();
+  for (const entry of game.log) {
+    if (entry.direction !== "out" || (entry.playerId !== "*" && entry.playerId !== playerId)) {
+      continue;
+    }
+    sends.set(entry.type, [...(sends.get(entry.type) ?? []), entry.at]);
+  }
+  const taken = new Map<string, number>();
+  return samples.flatMap((sample) => {
+    const k = taken.get(sample.type) ?? 0;
+    taken.set(sample.type, k + 1);
+    const at = sends.get(sample.type)?.[k];
+    return at === undefined
+      ? []
+      : [{ type: sample.type, first: sample.drawnAt - at, second: sample.secondAt - at }];
+  });
 }
 
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><p id="out">…</p><script>
@@ -342,7 +460,6 @@ try {
     () =>
       (window as unknown as { frameLatency: { samples: Sample[]; frames: string[] } }).frameLatency,
   );
-  const bare = PROFILE ? [] : [...(await bareRun(page, frames)), ...(await bareRun(page, frames))];
   const totals = samples.map((sample) => sample.total);
   const waits = samples.map((sample) => sample.wait);
   const within = totals.filter((ms) => ms <= FRAME_60HZ_MS).length;
@@ -350,40 +467,86 @@ try {
   for (const sample of samples)
     byType.set(sample.type, [...(byType.get(sample.type) ?? []), sample]);
   const ofType = (list: Sample[]) => list.map((sample) => sample.total);
+  const live = fromLoggedSends(game, playerId, samples);
 
   console.log(
     `game:               ${seconds.toFixed(1)} s, ${CPU_SLOWDOWN}× CPU slowdown, 412×915${PROFILE ? ", traced (slower), unminified" : ""}`,
   );
   console.log(`frames measured:    ${totals.length}`);
-  console.log(`to screen, median:  ${median(totals).toFixed(1)} ms`);
-  console.log(`to screen, p95:     ${percentile(totals, 0.95).toFixed(1)} ms`);
-  console.log(`to screen, max:     ${percentile(totals, 1).toFixed(1)} ms`);
+  console.log(
+    `message event to first paint: median ${median(totals).toFixed(1)} ms, p95 ${percentile(totals, 0.95).toFixed(1)} ms, max ${percentile(totals, 1).toFixed(1)} ms`,
+  );
   console.log(
     `within 16.7 ms:     ${((100 * within) / Math.max(1, totals.length)).toFixed(1)} % of frames`,
   );
   console.log(
     `to frame start:     median ${median(waits).toFixed(1)} ms, p95 ${percentile(waits, 0.95).toFixed(1)} ms`,
   );
-  if (bare.length > 0) {
-    const [p50, p95] = [median(bare), percentile(bare, 0.95)];
-    console.log(
-      `bare page, same frames: median ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms (${bare.length} frames)`,
-    );
-    console.log(
-      `against it:         median ${(median(totals) / p50).toFixed(2)}×, p95 ${(percentile(totals, 0.95) / p95).toFixed(2)}×`,
-    );
-  }
+  const liveFirst = live.map((frame) => frame.first);
+  const liveSecond = live.map((frame) => frame.second);
   console.log(
-    `by type, slowest p95 first (aim: p95 ≤ 33 ms, two frames at 60 Hz${bare.length > 0 ? "; ×: p95 against the bare page's" : ""}):`,
+    `host's send (its log, whole ms) to first paint, ${live.length} frames: p50 ${median(liveFirst).toFixed(0)} ms, p95 ${percentile(liveFirst, 0.95).toFixed(0)} ms; to the second frame p95 ${percentile(liveSecond, 0.95).toFixed(0)} ms`,
   );
-  const bareP95 = bare.length > 0 ? percentile(bare, 0.95) : Number.NaN;
-  const rows = [...byType]
+  console.log(
+    "the game's frames by type, slowest p95 first (message event to first paint; few of most kinds, see the replays):",
+  );
+  const gameRows = [...byType]
     .map(([type, list]) => ({ type, list: ofType(list) }))
     .sort((a, b) => percentile(b.list, 0.95) - percentile(a.list, 0.95));
-  for (const { type, list } of rows) {
-    const p95 = percentile(list, 0.95);
+  for (const { type, list } of gameRows) {
     console.log(
-      `  ${type.padEnd(22)} ${String(list.length).padStart(3)}×  p50 ${median(list).toFixed(0).padStart(4)} ms  p95 ${p95.toFixed(0).padStart(4)} ms  max ${percentile(list, 1).toFixed(0).padStart(4)} ms${bare.length > 0 ? `  ${(p95 / bareP95).toFixed(1).padStart(4)}×` : ""}${p95 > 33 ? "  over" : ""}`,
+      `  ${type.padEnd(22)} ${String(list.length).padStart(3)}×  p50 ${median(list).toFixed(0).padStart(4)} ms  p95 ${percentile(list, 0.95).toFixed(0).padStart(4)} ms  max ${percentile(list, 1).toFixed(0).padStart(4)} ms`,
+    );
+  }
+
+  if (!PROFILE) {
+    const start = Math.max(
+      0,
+      frames.findIndex((raw) => typeOf(raw) === "welcome"),
+    );
+    const stream = frames.slice(start);
+    const schedule = replaySchedule(stream);
+    console.log(
+      `\nreplays: ${REPLAY_RUNS} runs of ${schedule.length} frames (every kind at least ${PER_TYPE} times), to the controller and then to the bare page; from the host's send`,
+    );
+    const runs: { app: FromSend[]; bare: FromSend[] }[] = [];
+    const first = (list: FromSend[]) => list.map((frame) => frame.first);
+    const second = (list: FromSend[]) => list.map((frame) => frame.second);
+    const of = (list: FromSend[], type: string) => list.filter((frame) => frame.type === type);
+    const p95 = (list: FromSend[]) => percentile(first(list), 0.95);
+    for (let run = 0; run < REPLAY_RUNS; run++) {
+      const app = await appReplay(page, stream, schedule);
+      const bare = await bareReplay(page, schedule);
+      runs.push({ app, bare });
+      const worst = Math.max(
+        ...[...new Set(app.map((frame) => frame.type))].map(
+          (type) => p95(of(app, type)) / p95(of(bare, type)),
+        ),
+      );
+      console.log(
+        `  run ${run + 1}: all frames p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}×; question ${(p95(of(app, "question")) / p95(of(bare, "question"))).toFixed(2)}×; worst type ${worst.toFixed(2)}×`,
+      );
+    }
+    const app = runs.flatMap((run) => run.app);
+    const bare = runs.flatMap((run) => run.bare);
+    const rows = [...new Set(app.map((frame) => frame.type))]
+      .map((type) => {
+        const mine = of(app, type);
+        const theirs = of(bare, type);
+        return { type, mine, ratio: p95(mine) / p95(theirs), bareP95: p95(theirs) };
+      })
+      .sort((a, b) => b.ratio - a.ratio);
+    console.log(
+      "by type, all runs, highest ratio first (aims: p95 ≤ 2× the bare page's for every type, question ≤ 1.5×):",
+    );
+    for (const { type, mine, ratio, bareP95 } of rows) {
+      const aim = type === "question" ? 1.5 : 2;
+      console.log(
+        `  ${type.padEnd(22)} ${String(mine.length).padStart(3)}×  first paint p50 ${median(first(mine)).toFixed(0).padStart(4)} ms  p95 ${p95(mine).toFixed(0).padStart(4)} ms  second frame p95 ${percentile(second(mine), 0.95).toFixed(0).padStart(4)} ms  bare p95 ${bareP95.toFixed(0).padStart(3)} ms  ${ratio.toFixed(2).padStart(5)}×${ratio > aim ? "  over" : ""}`,
+      );
+    }
+    console.log(
+      `all frames: p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}×; second frame p95 ${percentile(second(app), 0.95).toFixed(0)} ms against ${percentile(second(bare), 0.95).toFixed(0)} ms`,
     );
   }
   console.log(`heap after join:    ${heapAfterJoin.toFixed(2)} MB`);

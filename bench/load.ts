@@ -16,12 +16,20 @@
 //   CDP. Nothing polls inside the page during the load; each probe is a task
 //   on the page's main thread, so it goes through only when that thread is
 //   free, and costs every page the same.
-// - The time is taken in the page, by a capturing input listener that an init
-//   script installs before any page script: the first input event on the
-//   field whose value then holds the key. Node's round trips count only as
-//   the probe's spacing, which is the same for all four pages.
+// - The time is taken in the page, by an input listener on the window that an
+//   init script installs before any page script: it hears the first input
+//   event on the field whose value then holds the key once the page's own
+//   handlers have run (the event bubbles up to it after them), and the time
+//   is when the next frame has been drawn after it. Node's round trips count
+//   only as the probe's spacing, which is the same for all four pages.
 // - The key must still be in the field once the network is idle, so a field
-//   that takes a key and loses it to a later redraw is no pass.
+//   that takes a key and loses it to a later redraw is no pass: the bench
+//   counts the loads that kept it. The entry screens come drawn in the page,
+//   so the key often lands before the app's code has run; the bench counts
+//   those loads too (the app marks the field it finds focused; an unmarked
+//   field took the key before the app ran).
+// - RUNS runs of LOADS loads a page; every run's ratios are printed, and the
+//   figures are the medians of all loads.
 import {
   mkdirSync,
   mkdtempSync,
@@ -42,7 +50,8 @@ import { NetworkLog } from "./network-log.ts";
 import { phoneContext, THROTTLING } from "./phone.ts";
 import { median } from "./stats.ts";
 
-const LOADS = 15;
+const RUNS = 2;
+const LOADS = 10;
 const PROBE_MS = 10;
 const IDLE_MS = 500;
 const LOAD_TIMEOUT_MS = 30_000;
@@ -144,22 +153,37 @@ interface Load {
   usable: number;
   fcp: number;
   fetched: Fetched[];
+  /** The key stayed in the field until the network was idle. */
+  kept: boolean;
+  /** The key landed before the app had taken the field over. */
+  early: boolean;
 }
 
 const initScript = (field: string) => `
-  window.__bench = { inputAt: null, fcp: null };
+  window.__bench = { inputAt: null, fcp: null, heard: false, early: false };
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       if (entry.name === "first-contentful-paint") window.__bench.fcp = entry.startTime;
     }
   }).observe({ type: "paint", buffered: true });
-  document.addEventListener("input", (event) => {
+  // On the window, bubbling: after the page's own handlers on the field.
+  window.addEventListener("input", (event) => {
+    const bench = window.__bench;
     const target = event.target;
-    if (window.__bench.inputAt !== null || !(target instanceof HTMLInputElement)) return;
-    if (target.matches(${JSON.stringify(field)}) && target.value.includes(${JSON.stringify(KEY)})) {
-      window.__bench.inputAt = performance.now();
-    }
-  }, true);
+    if (bench.heard || !(target instanceof HTMLInputElement)) return;
+    if (!target.matches(${JSON.stringify(field)}) || !target.value.includes(${JSON.stringify(KEY)})) return;
+    bench.heard = true;
+    bench.early = target.closest(".orlix-field") !== null && target.closest(".orlix-field--focused") === null;
+    // A task posted from the next animation frame runs once that frame is drawn.
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => {
+        bench.inputAt = performance.now();
+        channel.port1.close();
+      };
+      channel.port2.postMessage(null);
+    });
+  });
 `;
 
 // Focuses the field once it is there; "typed" once a key has landed in it.
@@ -217,11 +241,11 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
           fcp: bench.fcp ?? Number.NaN,
           origin: performance.timeOrigin,
           kept: input?.value.includes(key) ?? false,
+          early: (bench as unknown as { early: boolean }).early,
         };
       },
       { field: target.field, key: KEY },
     );
-    if (!seen.kept) throw new Error(`${target.name}: the typed key did not stay in the field`);
     const base = network.navigation;
     if (base === null) throw new Error(`${target.name}: no document request seen`);
     const pageTime = (monotonic: number) =>
@@ -242,7 +266,7 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
         doneAt: pageTime(arrival.at),
       });
     }
-    return { usable: seen.usable, fcp: seen.fcp, fetched };
+    return { usable: seen.usable, fcp: seen.fcp, fetched, kept: seen.kept, early: seen.early };
   } finally {
     await context.close();
   }
@@ -268,10 +292,15 @@ const targets: Target[] = [
   { name: "bare Preact", host: baseline, dir: bareDist, path: "/", field: "input" },
   { name: "plain HTML", host: baseline, dir: bareDist, path: "/plain.html", field: "input" },
 ];
-const loads = new Map<Target, Load[]>(targets.map((target) => [target, []]));
+// Each run's loads, by page.
+const runs: Map<Target, Load[]>[] = [];
 try {
-  for (let i = 0; i < LOADS; i++) {
-    for (const target of targets) loads.get(target)?.push(await coldLoad(browser, target));
+  for (let run = 0; run < RUNS; run++) {
+    const loads = new Map<Target, Load[]>(targets.map((target) => [target, []]));
+    for (let i = 0; i < LOADS; i++) {
+      for (const target of targets) loads.get(target)?.push(await coldLoad(browser, target));
+    }
+    runs.push(loads);
   }
 } finally {
   await browser.close();
@@ -312,7 +341,8 @@ function figuresOf(list: Load[]): Figures {
   };
 }
 
-const figures = new Map(targets.map((target) => [target, figuresOf(loads.get(target) ?? [])]));
+const allOf = (target: Target) => runs.flatMap((loads) => loads.get(target) ?? []);
+const figures = new Map(targets.map((target) => [target, figuresOf(allOf(target))]));
 const [scanScreen, joinScreen, preact, plain] = targets.map(
   (target) => figures.get(target) as Figures,
 ) as [Figures, Figures, Figures, Figures];
@@ -323,14 +353,18 @@ const against = (pick: (f: Figures) => number, of: Figures) =>
   `${ratio(pick(of), pick(preact))} bare Preact, ${ratio(pick(of), pick(plain))} plain HTML`;
 
 console.log(
-  `\ncold loads: ${LOADS} per page, interleaved, ${THROTTLING}x CPU throttling, 412×915 phone; medians`,
+  `\ncold loads: ${RUNS} runs of ${LOADS} per page, interleaved, ${THROTTLING}x CPU throttling, 412×915 phone; medians of all loads`,
 );
 console.log("bytes are encoded bodies as sent (this host compresses nothing); gzip in brackets");
 for (const target of targets) {
   const f = figures.get(target) as Figures;
-  const usables = (loads.get(target) ?? []).map((load) => load.usable.toFixed(0));
+  const all = allOf(target);
+  const usables = all.map((load) => load.usable.toFixed(0));
   console.log(`\n${target.name}`);
   console.log(`  usable ${ms(f.usable)}  (${usables.join(", ")})`);
+  console.log(
+    `  key kept until idle: ${all.filter((load) => load.kept).length} of ${all.length} loads; typed before the app took the field over: ${all.filter((load) => load.early).length}`,
+  );
   console.log(`  first contentful paint ${ms(f.fcp)}`);
   console.log(`  before usable: JS+CSS ${kb(f.codeBefore)}, other ${kb(f.otherBefore)}`);
   console.log(
@@ -338,7 +372,16 @@ for (const target of targets) {
   );
 }
 
-console.log("\nagainst the baselines");
+console.log("\nusable against the baselines, run by run (medians of each run's loads)");
+for (const [index, loads] of runs.entries()) {
+  const usable = (target: Target) => median((loads.get(target) ?? []).map((load) => load.usable));
+  const [scan, join, bareRun, plainRun] = targets.map(usable) as [number, number, number, number];
+  console.log(
+    `  run ${index + 1}: scan ${ratio(scan, bareRun)} bare Preact, ${ratio(scan, plainRun)} plain HTML; join ${ratio(join, bareRun)} bare Preact, ${ratio(join, plainRun)} plain HTML`,
+  );
+}
+
+console.log("\nagainst the baselines, all loads");
 for (const [name, f] of [
   ["scan", scanScreen],
   ["join", joinScreen],
@@ -355,10 +398,18 @@ const joinIdleGzip = joinScreen.codeIdleGzip + joinScreen.otherIdleGzip;
 const aim = (met: boolean) => (met ? "met" : "NOT met");
 console.log("\naims");
 console.log(
-  `  join usable ≤ 1.6× bare Preact: ${ratio(joinScreen.usable, preact.usable)} — ${aim(joinScreen.usable <= 1.6 * preact.usable)}`,
+  `  join usable ≤ 1.3× bare Preact: ${ratio(joinScreen.usable, preact.usable)} — ${aim(joinScreen.usable <= 1.3 * preact.usable)}`,
 );
 console.log(
-  `  join usable ≤ 2.5× plain HTML: ${ratio(joinScreen.usable, plain.usable)} — ${aim(joinScreen.usable <= 2.5 * plain.usable)}`,
+  `  join usable ≤ 1.6× plain HTML: ${ratio(joinScreen.usable, plain.usable)} — ${aim(joinScreen.usable <= 1.6 * plain.usable)}`,
+);
+console.log(
+  `  scan usable ≤ 1.3× bare Preact: ${ratio(scanScreen.usable, preact.usable)} — ${aim(scanScreen.usable <= 1.3 * preact.usable)}`,
+);
+const joinLoads = allOf(targets[1] as Target);
+const joinKept = joinLoads.filter((load) => load.kept).length;
+console.log(
+  `  a key typed on the join screen kept, every load: ${joinKept} of ${joinLoads.length} (${joinLoads.filter((load) => load.early).length} typed before the takeover) — ${aim(joinKept === joinLoads.length)}`,
 );
 console.log(`  initial JS+CSS ≤ 40 KB gzip: ${kb(initialGz)} — ${aim(initialGz <= 40 * 1024)}`);
 console.log(

@@ -8,10 +8,13 @@ import { PRESCHOOL_CATEGORIES, SWIPE_ROUND } from "../dev-host/demo-script.ts";
 import {
   type AxeFinding,
   axeFindings,
+  contrast,
   liveRegion,
   recordSpeech,
+  renderedColours,
   renderedContrast,
   SERIOUS,
+  settled,
   spokenSoFar,
   tabTo,
 } from "./support/a11y.ts";
@@ -247,4 +250,82 @@ test("a screen reader hears the time run out: at 10 and at 5 seconds, once each"
   await expect(polite).toHaveText("Осталось 5 секунд", { timeout: 8_000 });
   const warnings = (await spokenSoFar(page)).filter((s) => s.text.startsWith("Осталось"));
   expect(warnings.map((s) => s.text)).toEqual(["Осталось 10 секунд", "Осталось 5 секунд"]);
+});
+
+/** Shown buttons and fields with neither an outline nor a border of their own, by their markup. */
+function unbordered(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const drawn = (style: string, width: string) =>
+      style !== "none" && Number.parseFloat(width) > 0;
+    return [...document.querySelectorAll<HTMLElement>("button, input")]
+      .filter((control) => control.checkVisibility() && control.getBoundingClientRect().width > 0)
+      .filter((control) => {
+        // A text field's outline is the fieldset drawn around it.
+        const frame = control.closest(".orlix-field")?.querySelector("fieldset") ?? control;
+        const style = getComputedStyle(frame);
+        return (
+          !drawn(style.outlineStyle, style.outlineWidth) &&
+          !drawn(style.borderTopStyle, style.borderTopWidth)
+        );
+      })
+      .map((control) => control.outerHTML.slice(0, 120));
+  });
+}
+
+const outlineWidth = (control: ReturnType<Page["locator"]>) =>
+  control.evaluate((element) => Number.parseFloat(getComputedStyle(element).outlineWidth));
+
+test("in forced colours controls keep a border, a pick is marked by more than colour, and the timer bar shows", async ({
+  page,
+  host,
+}) => {
+  await page.emulateMedia({ forcedColors: "active" });
+  const me = playerRecord();
+  const { client } = await joinGame(page, host, { player: me });
+  await expect(button(page, "Я готов")).toBeVisible();
+  expect(await unbordered(page)).toEqual([]);
+
+  client.send("categoryVote", {
+    phase: "categoryVote",
+    players: [me],
+    categoryOptions: ["География", "История", "Наука и техника"],
+    deadlineUtc: deadlineIn(30),
+  });
+  await button(page, "История").tap();
+  await host.waitForFrame("categoryVote");
+  client.send("categoryVoteAck", { accepted: true, category: "История", message: "Голос принят." });
+  await expect(button(page, "История")).toHaveAttribute("aria-pressed", "true");
+  await expect(button(page, "География")).toBeDisabled();
+  expect(await unbordered(page)).toEqual([]);
+  // Besides any colour, the own vote's line is thicker than the others'.
+  expect(await outlineWidth(button(page, "История"))).toBeGreaterThan(
+    await outlineWidth(button(page, "География")),
+  );
+
+  client.send("question", {
+    phase: "question",
+    players: [me],
+    question: {
+      id: "m",
+      type: "multiple",
+      question: "Какие из этих планет — газовые гиганты?",
+      answers: ["Юпитер", "Марс", "Сатурн", "Венера"],
+      time: 40,
+    },
+    deadlineUtc: deadlineIn(20),
+  });
+  const jupiter = main(page).getByRole("button", { name: /Юпитер/ });
+  await jupiter.tap();
+  await expect(jupiter).toHaveAttribute("aria-pressed", "true");
+  expect(await unbordered(page)).toEqual([]);
+  expect(await outlineWidth(jupiter)).toBeGreaterThan(
+    await outlineWidth(main(page).getByRole("button", { name: /Марс/ })),
+  );
+  // The bar's fill and its track in two system colours that tell apart.
+  const bar = main(page).getByRole("progressbar", { name: "Оставшееся время" });
+  await settled(page);
+  const [fill, track] = await renderedColours(bar);
+  // Half the time gone: fill and track each about half the bar.
+  expect([fill?.share ?? 0, track?.share ?? 0].every((share) => share > 0.3)).toBe(true);
+  expect(contrast(track?.rgb ?? [0, 0, 0], fill?.rgb ?? [0, 0, 0])).toBeGreaterThan(3);
 });

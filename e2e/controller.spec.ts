@@ -254,7 +254,7 @@ test("long names, emoji and huge values stay inside 412 pixels", async ({ page, 
   ];
   for (const [type, payload, text] of steps) {
     client.send(type, payload);
-    await expect(body(page).getByText(text, { exact: true })).toBeVisible();
+    await expect(body(page).getByRole("heading", { name: text }).first()).toBeVisible();
     await expectNoSidewaysScroll(page);
     await shoot(page, info, `long-${type}`);
   }

@@ -35,7 +35,7 @@ import {
 
 const main = (page: Page) => page.getByRole("main");
 const header = (page: Page) => page.getByRole("banner");
-const heading = (page: Page, name: string) =>
+const heading = (page: Page, name: string | RegExp) =>
   main(page).getByRole("heading", { name, exact: true });
 const ranking = (page: Page) =>
   main(page).getByRole("list", { name: "Рейтинг" }).getByRole("listitem");
@@ -151,7 +151,8 @@ async function vote(phone: Phone, options: string[], mine: string, preschool: bo
     category: mine,
     message: "Голос принят.",
   });
-  await expect(heading(page, preschool ? "Выбор принят ✓" : `Вы выбрали «${mine}»`)).toBeVisible();
+  // The check after «Выбор принят» is drawn, not read.
+  await expect(heading(page, preschool ? "Выбор принят" : `Вы выбрали «${mine}»`)).toBeVisible();
   await expect(main(page).getByText("Голос принят.")).toBeVisible();
   for (const option of options) {
     await expect(
@@ -164,11 +165,18 @@ async function vote(phone: Phone, options: string[], mine: string, preschool: bo
   );
   await album.shoot(page, preschool ? "vote-preschool-accepted" : "vote-accepted");
 
-  // The computer draws one of the votes; the body names the drawn one.
+  // The computer draws one of the votes; the body names the drawn one and
+  // keeps the player's own marked as theirs.
   const { category } = await feed.through("categoryChosen");
   expect(options).toContain(category);
   await expect(main(page).getByText(`Выбрана тема: ${category}`)).toBeVisible();
-  if (!preschool) await expect(heading(page, `Вы выбрали «${category}»`)).toBeVisible();
+  await expect(heading(page, `Выпала тема «${label(category)}»`)).toBeVisible();
+  await expect(
+    main(page).getByText("Компьютер случайно выбрал один из голосов игроков"),
+  ).toBeVisible();
+  await expect(
+    main(page).getByRole("button", { name: new RegExp(`^${label(mine)}`) }),
+  ).toHaveAttribute("aria-pressed", "true");
   return category as string;
 }
 
@@ -250,7 +258,8 @@ async function playQuestion(phone: Phone, number: number, play: QuestionPlay) {
   const own = reveal.reveal.results.find((r: Payload) => r.playerId === phone.id);
   expect(own).toMatchObject({ correct: true, answered: true, streak: play.step });
   expect(own.pointsAwarded).toBeGreaterThan(0);
-  await expect(heading(page, "Верно!")).toBeVisible();
+  const rank = entryOf(reveal.snapshot.players, phone.id)?.rank;
+  await expect(heading(page, new RegExp(`^Верно! ${rank}-е место`))).toBeVisible();
   await expect(main(page).getByText(`+${own.pointsAwarded}`, { exact: true })).toBeVisible();
   const detail = reveal.reveal.explanation ?? `Серия: ${play.step}`;
   await expect(main(page).getByText(detail, { exact: true })).toBeVisible();
@@ -338,7 +347,7 @@ const freeze: QuestionPlay["powerUp"] = async (phone, question, snapshot) => {
   const counts = () =>
     timerBar(phone.page).evaluate(
       (bar, deadlines) => {
-        const shown = Number(bar.getAttribute("aria-valuetext"));
+        const shown = Number(bar.getAttribute("aria-valuenow"));
         const left = (deadline: string) =>
           Math.min(deadlines.full, (Date.parse(deadline) - Date.now()) / 1000);
         return (
@@ -727,7 +736,7 @@ test("two phones in one game see each other in the lobby and in the ranking", as
       const scored = players.filter((p) => p.score > 0).map((p) => p.id);
       expect(scored).toEqual(expect.arrayContaining([mira.id, lev.id]));
       expect(scored.length).toBeLessThanOrEqual(8);
-      await expect(heading(phone.page, "Верно!")).toBeVisible();
+      await expect(heading(phone.page, /^Верно! \d+-е место/)).toBeVisible();
       await expectRanking(phone.page, players);
       await expect(ranking(phone.page).filter({ hasText: "Мира" })).toHaveCount(1);
       await expect(ranking(phone.page).filter({ hasText: "Лев" })).toHaveCount(1);
@@ -814,7 +823,7 @@ test("a socket dropped during a question: reconnecting, the same client id, sync
     expect(reveal.reveal.results.find((r: Payload) => r.playerId === phone.id)).toMatchObject({
       correct: true,
     });
-    await expect(heading(page, "Верно!")).toBeVisible();
+    await expect(heading(page, /^Верно! \d+-е место/)).toBeVisible();
     await expectRanking(page, reveal.snapshot.players);
     await expect(ranking(page).filter({ hasText: "Мира" })).toHaveCount(1);
     await album.shoot(page, "reconnected-reveal");

@@ -1,9 +1,12 @@
 // A whole demo game played with the keyboard alone, as a blind player with a
 // screen reader plays it: Tab, arrows, Enter, Space and typing, from the
 // address typed on the scan screen to the final standings. Focus is checked
-// at every step, and what the live regions say is logged from the first page
-// load and checked at the end: each phase told once, nothing twice for one
-// host frame, no region that appears already holding its text.
+// at every step, and what the player hears (each heading as it takes focus,
+// each text of the live regions) is logged from the first page load and
+// checked at the end: each text under the heading of its own screen, no
+// sentence of a heading said again, nothing left over from an earlier
+// screen, nothing twice for one host frame, no region that appears already
+// holding its text.
 import { writeFile } from "node:fs/promises";
 import { expect, type Page, test } from "@playwright/test";
 import {
@@ -13,7 +16,16 @@ import {
   SWIPE_ROUND,
   TOTAL_QUESTIONS,
 } from "../dev-host/demo-script.ts";
-import { focusFalls, recordSpeech, type Spoken, spokenSoFar, tabTo } from "./support/a11y.ts";
+import {
+  focusFalls,
+  type Heard,
+  headingSaid,
+  heardSoFar,
+  recordSpeech,
+  type Spoken,
+  spokenSoFar,
+  tabTo,
+} from "./support/a11y.ts";
 import {
   FeedGate,
   Inbox,
@@ -32,28 +44,79 @@ const sentence = (text: string) => (/[.!?…:]$/u.test(text) ? text : `${text}.`
 /** How the announcer reads a category: without the symbols some begin with. */
 const spokenCategory = (category: string) => category.replace(/^[^\p{L}\p{N}]+/u, "");
 
-interface Player {
+/** What the player has heard, as the test expects it. */
+interface Ear {
   page: Page;
+  /** How often the game must have said each text by its end, under which heading. */
+  said: Map<string, number>;
+  /** The heading that last took focus, as checked. */
+  heading: string | null;
+}
+
+interface Player extends Ear {
   feed: PlayerFeed;
   inbox: Inbox;
   id: string;
-  /** How often the game must have said each text by its end, politely or at once. */
-  said: Map<string, number>;
 }
 
 const normal = (text: string) => text.replace(/\s+/g, " ").trim();
-const key = (politeness: Spoken["politeness"], text: string) => `${politeness}: ${normal(text)}`;
+const key = (heading: string | null, politeness: Spoken["politeness"], text: string) =>
+  `${heading === null ? "" : `«${normal(heading)}» → `}${politeness}: ${normal(text)}`;
 
-/** The game must say `text` (once more than it already must). */
-function expectSaid(player: Player, politeness: Spoken["politeness"], text: string) {
-  const at = key(politeness, text);
+/**
+ * The game must say `text` (once more than it already must) while the
+ * heading that last took focus is the one checked last, or anywhere with
+ * `anywhere` (a host word whose moment against the focus is not fixed).
+ */
+function expectSaid(player: Ear, politeness: Spoken["politeness"], text: string, anywhere = false) {
+  const at = key(anywhere ? null : player.heading, politeness, text);
   player.said.set(at, (player.said.get(at) ?? 0) + 1);
 }
 
-/** The new body's heading holds the focus. */
-async function headingFocused(page: Page, name: string | RegExp) {
+/** The body's heading holds the focus. */
+async function headingFocused(player: Ear, name: string | RegExp) {
+  const { page } = player;
   await expect(focused(page)).toHaveRole("heading");
   await expect(focused(page)).toHaveText(name);
+  player.heading = await headingSaid(focused(page));
+}
+
+/** The answer as the accepted screen says it was given. */
+function givenWords(question: ReturnType<typeof scriptQuestion>): string {
+  const answer = rightAnswer(question);
+  if (question.type === "quick") return answer.text;
+  if (question.type === "hotspot") return "отметка на картинке";
+  const indices: number[] =
+    question.type === "order" || question.type === "multiple"
+      ? answer.indices
+      : [answer.indices[0]];
+  return indices.map((i) => `${"ABCD"[i]}, ${question.answers[i]}`).join("; ");
+}
+
+/** A text's sentences, as compared: letters and digits only, in lower case. */
+const sentencesOf = (text: string) =>
+  text
+    .split(/(?<=[.!?…])\s+/u)
+    .map((part) => part.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ""))
+    .filter((part) => part !== "");
+
+/** Where the heard log says a sentence twice on one screen. */
+function saidTwice(heard: Heard[]): string[] {
+  const faults: string[] = [];
+  let heading: string[] = [];
+  let screen = new Set<string>();
+  for (const h of heard) {
+    if (h.from === "focus") {
+      heading = sentencesOf(h.text);
+      screen = new Set();
+      continue;
+    }
+    const again = sentencesOf(h.text).filter((s) => heading.includes(s));
+    if (again.length > 0) faults.push(`«${h.text}» repeats the heading «${heading.join(". ")}»`);
+    if (screen.has(normal(h.text))) faults.push(`«${h.text}» twice on one screen`);
+    screen.add(normal(h.text));
+  }
+  return faults;
 }
 
 async function press(player: Player, target: ReturnType<typeof button>, key = "Enter") {
@@ -64,7 +127,7 @@ async function press(player: Player, target: ReturnType<typeof button>, key = "E
 async function vote(player: Player, options: string[], mine: string, preschool: boolean) {
   const { page, feed, inbox } = player;
   await feed.through("categoryVote");
-  await headingFocused(page, preschool ? "Выберите картинку" : "Выберите тему");
+  await headingFocused(player, preschool ? "Выберите картинку" : "Выберите тему");
   const label = (option: string) => (preschool ? option.replace(/^\S+\s*/, "") : option);
   const spoken = options.map((option) => (preschool ? label(option) : option));
   expectSaid(
@@ -76,8 +139,13 @@ async function vote(player: Player, options: string[], mine: string, preschool: 
   expect(await inbox.next("categoryVote")).toEqual({ category: mine });
   await feed.through("categoryVoteAck");
   // Every option is off now: focus is on the heading, not on the page.
-  await headingFocused(page, preschool ? "Выбор принят ✓" : `Вы выбрали «${mine}»`);
+  await headingFocused(player, preschool ? /^Выбор принят/ : `Вы выбрали «${mine}»`);
+  expectSaid(player, "polite", "Голос принят.");
   const { category } = await feed.through("categoryChosen");
+  // Shown before the game goes on, so the next frame cannot run over it.
+  const drawn = `Выбрана тема: ${category}`;
+  await expect(main(page).getByRole("status").filter({ hasText: drawn })).toHaveText(drawn);
+  expectSaid(player, "polite", `Выбрана тема: ${spokenCategory(category)}`);
   return category as string;
 }
 
@@ -139,15 +207,16 @@ interface Ask {
 async function playQuestion(player: Player, ask: Ask) {
   const { page, feed, inbox } = player;
   await feed.through("questionIntro");
-  await headingFocused(page, "Слушайте вопрос");
+  await headingFocused(player, "Слушайте вопрос");
   const snapshot = await feed.through("question");
   const record = snapshot.question as Payload;
   expect([record.type, snapshot.questionNumber]).toEqual([ask.kind, ask.number]);
-  await headingFocused(page, record.question);
+  await headingFocused(player, record.question);
+  // The heading has said the question: the region adds only what it lacks.
   expectSaid(
     player,
     "polite",
-    `${spokenCategory(record.category)}. Вопрос ${ask.number} из ${TOTAL_QUESTIONS}. ${sentence(record.question)}`,
+    `${spokenCategory(record.category)}. Вопрос ${ask.number} из ${TOTAL_QUESTIONS}. ${record.time} секунд на ответ.`,
   );
   const question = scriptQuestion(record.question);
 
@@ -186,20 +255,31 @@ async function playQuestion(player: Player, ask: Ask) {
     expect(sent).toEqual(expected);
   }
   await feed.through("answerAck");
-  await headingFocused(page, "Ответ принят");
+  await headingFocused(player, "Ответ принят");
+  expectSaid(
+    player,
+    "polite",
+    `Ваш ответ: ${givenWords(question)}. Результат появится через несколько секунд.`,
+  );
 
   const reveal = await feed.through("reveal");
   const own = reveal.reveal.results.find((r: Payload) => r.playerId === player.id);
   expect(own.correct).toBe(true);
   const entry = (reveal.snapshot.players as Payload[]).find((p) => p.id === player.id);
-  await headingFocused(page, "Верно!");
-  expectSaid(player, "polite", `Верно! +${own.pointsAwarded}. Ваше место: ${entry?.rank}.`);
+  await headingFocused(player, new RegExp(`^Верно! ${entry?.rank}-е место`));
+  const explanation = reveal.reveal.explanation as string | undefined;
+  expectSaid(
+    player,
+    "polite",
+    `+${own.pointsAwarded} очков.${explanation ? ` ${sentence(explanation)}` : ""}`,
+  );
 }
 
 async function intermission(player: Player) {
   const { page, feed, inbox } = player;
   await feed.through("intermission");
-  await headingFocused(page, "Следующий вопрос?");
+  await headingFocused(player, "Следующий вопрос?");
+  expectSaid(player, "polite", "Раунд начнётся, когда каждый игрок подтвердит готовность.");
   await press(player, button(page, "Я ГОТОВ"));
   await inbox.next("roundReady");
   await feed.through(
@@ -207,12 +287,13 @@ async function intermission(player: Player) {
       f.type === "intermission" &&
       f.payload.players.some((p: Payload) => p.id === player.id && p.roundReady === true),
   );
-  await headingFocused(page, "Вы готовы");
+  await headingFocused(player, "Вы готовы");
+  expectSaid(player, "polite", "Ждём подтверждения остальных игроков.");
 }
 
 async function leaderboard(player: Player) {
   const board = await player.feed.through("leaderboard");
-  await headingFocused(player.page, "Кто впереди?");
+  await headingFocused(player, "Кто впереди?");
   const own = (board.players as Payload[]).find((p) => p.id === player.id);
   return `Текущий рейтинг. Ваше место: ${own?.rank}, ${own?.score} очков.`;
 }
@@ -220,14 +301,14 @@ async function leaderboard(player: Player) {
 async function swipeRound(player: Player) {
   const { page, feed, inbox } = player;
   await feed.through("swipeRound");
-  await headingFocused(page, SWIPE_ROUND.prompt);
+  await headingFocused(player, SWIPE_ROUND.prompt);
   const card = main(page).getByRole("group", { name: /^Карточка: / });
   await tabTo(page, card);
   const items = SWIPE_ROUND.items;
   expectSaid(
     player,
     "polite",
-    `Спецраунд. ${SWIPE_ROUND.prompt} Влево — ${SWIPE_ROUND.leftLabel}, вправо — ${SWIPE_ROUND.rightLabel}. ${items[0]?.text}.`,
+    `Спецраунд. Влево — ${SWIPE_ROUND.leftLabel}, вправо — ${SWIPE_ROUND.rightLabel}. ${items[0]?.text}.`,
   );
   for (const [i, item] of items.entries()) {
     await expect(card).toHaveAccessibleName(`Карточка: ${item.text}`);
@@ -242,9 +323,15 @@ async function swipeRound(player: Player) {
     );
   }
   // The card has gone: focus with it onto the heading, not the page.
-  await headingFocused(page, SWIPE_ROUND.prompt);
-  await feed.through("swipeReveal");
-  await headingFocused(page, "Спецраунд завершён!");
+  await headingFocused(player, SWIPE_ROUND.prompt);
+  const reveal = await feed.through("swipeReveal");
+  await headingFocused(player, "Спецраунд завершён!");
+  const own = reveal.reveal.results.find((r: Payload) => r.playerId === player.id);
+  expectSaid(
+    player,
+    "polite",
+    `Правильных ответов: ${own.correct} из ${own.answered}. +${own.pointsAwarded} очков.`,
+  );
 }
 
 test("a whole demo game by keyboard alone, with what a screen reader is told", async ({ page }) => {
@@ -260,8 +347,10 @@ test("a whole demo game by keyboard alone, with what a screen reader is told", a
     await page.keyboard.type(game.sessionAddress());
     await page.keyboard.press("Enter");
 
-    // Join: the name, an avatar by arrow keys, and the button.
-    await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
+    // Join: told once found, then the name, an avatar by arrow keys, and the button.
+    const ear: Ear = { page, said: new Map(), heading: null };
+    await headingFocused(ear, "Создайте игрока");
+    expectSaid(ear, "polite", "Сессия найдена");
     await tabTo(page, page.getByRole("textbox", { name: "Имя игрока" }));
     await page.keyboard.type("Мира");
     await page.keyboard.press("Tab");
@@ -275,15 +364,13 @@ test("a whole demo game by keyboard alone, with what a screen reader is told", a
 
     const feed = await gate.player(0);
     const welcome = await feed.through("welcome");
-    const player: Player = {
-      page,
+    const player: Player = Object.assign(ear, {
       feed,
       inbox: new Inbox(game, welcome.player.id),
       id: welcome.player.id,
-      said: new Map(),
-    };
+    });
     expect(welcome.player).toMatchObject({ name: "Мира", avatarId: "comet" });
-    await headingFocused(page, "Всё настроено");
+    await headingFocused(player, "Всё настроено");
     await expect(
       main(page).getByRole("list", { name: "Игроки" }).getByRole("listitem"),
     ).toHaveCount(BOTS.length + 1);
@@ -293,13 +380,16 @@ test("a whole demo game by keyboard alone, with what a screen reader is told", a
     await feed.through(
       (f) => f.type === "lobby" && f.payload.players.every((p: Payload) => p.ready),
     );
-    await headingFocused(page, "Вы готовы!");
+    await headingFocused(player, "Вы готовы!");
+    expectSaid(player, "polite", "Ведущий скоро начнёт игру.");
 
     for (const seconds of [3, 2, 1]) {
       await feed.through((f) => f.type === "countdown" && f.payload.seconds === seconds);
+      // The heading says the lead; each second is said under it.
+      if (seconds === 3) await headingFocused(player, /^Приготовьтесь$/i);
       await expect(main(page).getByText(String(seconds), { exact: true })).toBeVisible();
+      expectSaid(player, "polite", String(seconds));
     }
-    for (const text of ["Приготовьтесь. 3", "2", "1"]) expectSaid(player, "polite", text);
 
     const first = await vote(player, REGULAR_CATEGORIES, "Наука и техника", false);
     let number = 0;
@@ -326,37 +416,50 @@ test("a whole demo game by keyboard alone, with what a screen reader is told", a
     await intermission(player);
 
     await feed.through("finalRushStart");
-    await headingFocused(page, "Финальный рывок!");
+    await headingFocused(player, "Финальный рывок!");
+    expectSaid(player, "polite", "20 секунд на ответ: верно +300, ошибка −50. Цель — 10 000.");
     await ask("single");
     const over = await feed.through("gameOver");
     const standings = over.standings as Payload[];
     const own = standings.find((p) => p.id === player.id) as Payload;
     const winner = standings[0] as Payload;
     const line = winner.id === player.id ? "Вы — победитель!" : `Побеждает ${winner.name}`;
-    await headingFocused(page, line);
-    expectSaid(
-      player,
-      "polite",
-      `Финал. ${sentence(line)} Ваше место: ${own.rank}, ${own.score} очков.`,
-    );
+    await headingFocused(player, line);
+    expectSaid(player, "polite", `Финал. Ваше место: ${own.rank}, ${own.score} очков.`);
     expect(game.phase).toBe("finished");
 
     // Focus never lay on the page while the game was on screen.
     expect(await focusFalls(page)).toEqual([]);
 
-    // What was said: the whole log, as a screen reader would have heard it.
+    // What was heard: the whole log, as a screen reader would have read it.
     const spoken = await spokenSoFar(page);
+    const log = await heardSoFar(page);
     // Kept with the test's artifacts, to read what the game sounded like.
-    await writeFile(test.info().outputPath("spoken.json"), JSON.stringify(spoken, null, 1));
+    await writeFile(test.info().outputPath("heard.json"), JSON.stringify(log, null, 1));
+    // Each text under the heading of its own screen, as often as the game
+    // must say it: a text left over from an earlier screen is under the
+    // wrong heading, and one said again is counted twice.
     const counts = new Map<string, number>();
-    for (const s of spoken)
-      counts.set(key(s.politeness, s.text), (counts.get(key(s.politeness, s.text)) ?? 0) + 1);
+    const unexpected: string[] = [];
+    let heading: string | null = null;
+    for (const h of log) {
+      if (h.from === "focus") {
+        heading = h.text;
+        continue;
+      }
+      // Marks placed by keys and the time left are told as they come.
+      if (/^(Метка|Осталось)/u.test(h.text)) continue;
+      const under = key(heading, h.from, h.text);
+      const found = [under, key(null, h.from, h.text)].find((k) => player.said.has(k));
+      if (found === undefined) unexpected.push(under);
+      else counts.set(found, (counts.get(found) ?? 0) + 1);
+    }
+    expect(unexpected).toEqual([]);
     for (const [text, times] of player.said) {
       expect([text, counts.get(text) ?? 0]).toEqual([text, times]);
     }
-    expect(
-      counts.get(key("polite", "Ответ принят. Результат появится через несколько секунд.")),
-    ).toBe(TOTAL_QUESTIONS);
+    // No region repeats the heading it follows, nor itself on one screen.
+    expect(saidTwice(log)).toEqual([]);
     // No region came in already holding what it was to say.
     expect(spoken.filter((s) => s.born)).toEqual([]);
     // Nothing twice for one frame of the host, in any region.

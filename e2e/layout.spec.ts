@@ -2,8 +2,12 @@
 // (915 × 412) and a 412-pixel phone at 200 % zoom (206 × 457): nothing wider
 // than the screen, the header's name and score both readable, feedback in
 // view beside the control that caused it, a camera view to aim with, icon
-// buttons of 48 × 48 and no text below 12 px.
+// buttons of 48 × 48 and no text below 12 px. Then every kind of question
+// with pictures at four sizes: text, picture and all answers on screen at
+// once, side by side when held sideways.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { flagPicture, hotspotPicture, swatchPicture } from "../dev-host/demo-pictures.ts";
+import type { TestHost } from "../dev-host/test-host.ts";
 import { liveRegion } from "./support/a11y.ts";
 import { body, expectNoSidewaysScroll, test } from "./support/fixtures.ts";
 import { deadlineIn, type Json, joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
@@ -197,6 +201,152 @@ for (const size of SIZES) {
       client.send("gameOver", { standings: [me, lev], snapshot: { phase: "finished" } });
       await expect(body(page).getByRole("heading", { name: "Вы — победитель!" })).toBeVisible();
       await expectFit(page);
+    });
+  });
+}
+
+const PHONES = [
+  { width: 412, height: 915, sideways: false },
+  { width: 360, height: 640, sideways: false },
+  { width: 320, height: 568, sideways: false },
+  { width: 915, height: 412, sideways: true },
+];
+
+const SWATCHES = ["#e03131", "#1c7ed6", "#2f9e44", "#fcc419"];
+
+function servePictures(host: TestHost) {
+  host.serveFile("/media/flag.png", flagPicture(), "image/png");
+  host.serveFile("/media/hotspot.png", hotspotPicture(), "image/png");
+  SWATCHES.forEach((colour, i) => {
+    host.serveFile(`/media/swatch-${i}.png`, swatchPicture(colour), "image/png");
+  });
+}
+
+const PICTURE_QUESTIONS: Array<[string, Record<string, Json>]> = [
+  [
+    "a picture question",
+    {
+      id: "flag",
+      type: "image",
+      category: "География",
+      question: "Флаг какой страны на картинке?",
+      mediaUrl: "/media/flag.png",
+      answers: ["Китай", "Япония", "Корея", "Вьетнам"],
+    },
+  ],
+  [
+    "picture answers",
+    {
+      id: "colours",
+      type: "single",
+      category: "Цвета",
+      question: "Какого цвета трава летом?",
+      answers: ["Красный", "Синий", "Зелёный", "Жёлтый"],
+      answerMediaUrls: SWATCHES.map((_, i) => `/media/swatch-${i}.png`),
+    },
+  ],
+  [
+    "a hotspot",
+    {
+      id: "stars",
+      type: "hotspot",
+      category: "Формы",
+      question: "Коснитесь жёлтой звезды",
+      mediaUrl: "/media/hotspot.png",
+      answers: [],
+    },
+  ],
+];
+
+/** Whether an <img> has loaded and has a size of its own. */
+const loadedPicture = (locator: Locator) =>
+  locator.evaluate(
+    (img) => (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
+  );
+
+for (const phone of PHONES) {
+  test.describe(`at ${phone.width} × ${phone.height}`, () => {
+    test.use({ viewport: { width: phone.width, height: phone.height } });
+
+    for (const [name, record] of PICTURE_QUESTIONS) {
+      test(`${name}: text, picture and every answer on screen without scrolling`, async ({
+        page,
+        host,
+      }) => {
+        servePictures(host);
+        const { client } = await joinGame(page, host, { player: me });
+        client.send("question", {
+          phase: "question",
+          players: [me],
+          question: { time: 20, ...record },
+          deadlineUtc: deadlineIn(20),
+          questionNumber: 2,
+          totalQuestions: 10,
+        });
+        const heading = body(page).getByRole("heading", { name: String(record.question) });
+        await expect(heading).toBeInViewport({ ratio: 1 });
+        const pictures = body(page).getByRole("img");
+        await expect(pictures.first()).toBeVisible();
+        for (const picture of await pictures.all()) {
+          await expect.poll(() => loadedPicture(picture)).toBe(true);
+          await expect(picture).toBeInViewport({ ratio: 1 });
+        }
+        const answers =
+          record.type === "hotspot"
+            ? [body(page).getByRole("group", { name: "Область ответа" })]
+            : await body(page)
+                .getByRole("button", {
+                  name: /^(Китай|Япония|Корея|Вьетнам|Красный|Синий|Зелёный|Жёлтый)$/,
+                })
+                .all();
+        expect(answers).toHaveLength(record.type === "hotspot" ? 1 : 4);
+        for (const answer of answers) await expect(answer).toBeInViewport({ ratio: 1 });
+        // Nothing was scrolled to bring them there.
+        expect(await body(page).evaluate((main) => main.scrollTop)).toBe(0);
+
+        const picture = await boxOf(pictures.first());
+        const first = await boxOf(answers[0] as Locator);
+        if (record.type === "image") {
+          // A picture that shows what it is, not a sliver.
+          expect(picture.height).toBeGreaterThanOrEqual(90);
+          if (phone.sideways) expect(picture.x + picture.width).toBeLessThanOrEqual(first.x);
+          else expect(picture.y + picture.height).toBeLessThanOrEqual(first.y);
+        }
+        if (record.answerMediaUrls) {
+          // Two to a row: A beside B, C under A.
+          const [a, b, c] = await Promise.all(answers.slice(0, 3).map((x) => boxOf(x as Locator)));
+          expect(Math.abs((a as Box).y - (b as Box).y)).toBeLessThan(1);
+          expect((b as Box).x).toBeGreaterThanOrEqual((a as Box).x + (a as Box).width);
+          expect((c as Box).y).toBeGreaterThanOrEqual((a as Box).y + (a as Box).height);
+          if (phone.sideways) {
+            expect(await boxOf(heading).then((h) => h.x + h.width)).toBeLessThanOrEqual(
+              (a as Box).x,
+            );
+          }
+        }
+        if (record.type === "hotspot") {
+          // The area keeps the picture's proportions, so a tap's fractions are the picture's.
+          expect(first.width / first.height).toBeCloseTo(1.35, 1);
+          if (phone.sideways) {
+            expect(await boxOf(heading).then((h) => h.x + h.width)).toBeLessThanOrEqual(first.x);
+          }
+        }
+        await expectFit(page);
+      });
+    }
+
+    test("the header's status taps over 48 px; the torch stands clear of the scanner window", async ({
+      page,
+      host,
+    }) => {
+      await page.goto(host.origin);
+      const torch = await boxOf(page.getByRole("button", { name: "Фонарик" }));
+      const marks = await boxOf(page.locator(".scanner-frame__marks"));
+      expect(apart(torch, marks)).toBe(true);
+
+      await joinGame(page, host, { player: me });
+      const status = page.getByRole("banner").getByRole("button", { name: /связь/ });
+      expect((await boxOf(status)).height).toBeGreaterThanOrEqual(48);
     });
   });
 }

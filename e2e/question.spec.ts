@@ -322,7 +322,7 @@ test("«+3 сек»: the host's new deadline restarts the bar", async ({ page, h
       { deadlineUtc: deadlineIn(8) },
     ),
   );
-  const seconds = async () => Number(await bar(page).getAttribute("aria-valuetext"));
+  const seconds = async () => Number(await bar(page).textContent());
   await expect.poll(seconds).toBeLessThanOrEqual(8);
   // Pink below 10 seconds.
   await expect(bar(page).locator(".timer-bar__fill")).toHaveCSS(
@@ -334,7 +334,8 @@ test("«+3 сек»: the host's new deadline restarts the bar", async ({ page, h
   expect((await nextFrame(host, "powerUp", before)).payload).toEqual({ powerUp: "freeze" });
   client.send("powerUpAck", { message: "+3 секунды", deadlineUtc: deadlineIn(25) });
   // Clamped to the question's 20 seconds until less is left.
-  await expect(bar(page)).toHaveAttribute("aria-valuetext", "20.0");
+  await expect(bar(page)).toHaveText("20.0");
+  await expect(bar(page)).toHaveAttribute("aria-valuetext", "Осталось 20 секунд");
   await expect.poll(seconds).toBeLessThan(20);
   await expect(bar(page).locator(".timer-bar__fill")).toHaveCSS(
     "background-color",
@@ -351,7 +352,8 @@ test("the bar runs down to an empty red 0.0 and the answers stay open", async ({
       { deadlineUtc: deadlineIn(1.5) },
     ),
   );
-  await expect(bar(page)).toHaveAttribute("aria-valuetext", "0.0");
+  await expect(bar(page)).toHaveText("0.0");
+  await expect(bar(page)).toHaveAttribute("aria-valuetext", "Осталось 0 секунд");
   await expect(bar(page).locator(".timer-bar__fill")).toHaveCSS(
     "background-color",
     "rgb(255, 107, 123)",

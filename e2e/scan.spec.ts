@@ -4,6 +4,7 @@
 import { test as base, expect, type Page } from "@playwright/test";
 import { CONTENT_SECURITY_POLICY } from "../content-security-policy.ts";
 import type { TestHost } from "../dev-host/test-host.ts";
+import { heardSoFar, recordSpeech } from "./support/a11y.ts";
 import { launchWithCamera } from "./support/camera.ts";
 import { startHost } from "./support/game.ts";
 import { INSECURE_HOST, launchForInsecurePages } from "./support/insecure-page.ts";
@@ -69,10 +70,22 @@ const test = base.extend<ScanFixtures>({
 const joinTitle = (page: Page) => page.getByRole("heading", { name: "Создайте игрока" });
 const addressField = (page: Page) => page.getByRole("textbox", { name: "Адрес сервера" });
 
+/** The join screen's heading took focus and was read, then the find was told, once. */
+async function foundTold(page: Page) {
+  await expect(joinTitle(page)).toBeFocused();
+  const told = async () =>
+    (await heardSoFar(page))
+      .filter((h) => h.text === "Создайте игрока" || h.text === "Сессия найдена")
+      .map((h) => `${h.from}: ${h.text}`);
+  await expect.poll(told).toEqual(["focus: Создайте игрока", "polite: Сессия найдена"]);
+}
+
 test.describe("a session QR code", () => {
   test("is read by the camera and leads to the join screen", async ({ page, scanHost }, info) => {
+    await recordSpeech(page);
     await page.goto(scanHost.origin);
     await expect(joinTitle(page)).toBeVisible();
+    await foundTold(page);
     await expect(page.getByText(`127.0.0.1:${scanHost.port}`, { exact: true })).toBeVisible();
     await expect(page.getByRole("alert")).toHaveCount(0);
     // The scan screen is gone once the cross-fade has ended.
@@ -135,6 +148,7 @@ test.describe("a refused camera", () => {
     page,
     scanHost,
   }, info) => {
+    await recordSpeech(page);
     await page.goto(scanHost.origin);
     const panel = page.getByText(/Камера недоступна/);
     await expect(panel).toBeVisible();
@@ -156,6 +170,7 @@ test.describe("a refused camera", () => {
     await addressField(page).fill(`  ${scanHost.sessionAddress()}  `);
     await addressField(page).press("Enter");
     await expect(joinTitle(page)).toBeVisible();
+    await foundTold(page);
     await expect(page.getByText(`127.0.0.1:${scanHost.port}`, { exact: true })).toBeVisible();
   });
 });

@@ -82,7 +82,7 @@ test.describe("category vote", () => {
     expect(vote.payload).toEqual({ category: "🇬🇧 Английский" });
 
     client.send("categoryVoteAck", { accepted: true, category: "🇬🇧 Английский" });
-    await expect(body(page).getByRole("heading", { name: "Выбор принят ✓" })).toBeVisible();
+    await expect(body(page).getByRole("heading", { name: "Выбор принят" })).toBeVisible();
     const chosen = body(page).getByRole("button", { name: "Английский" });
     await expect(chosen).toBeDisabled();
     await expect(chosen).toHaveCSS("box-shadow", "rgb(82, 225, 221) 0px 0px 0px 2px inset");

@@ -13,6 +13,7 @@ const sources = [
   "index.html",
   "vite.config.ts",
   "content-security-policy.ts",
+  "entry-screens-plugin.ts",
   "tsconfig.json",
   "tsconfig.app.json",
   "tsconfig.base.json",

@@ -72,6 +72,8 @@ export function OrlixQuizApp(props: OrlixQuizAppProps) {
     () => keeper.view,
   );
   useEffect(() => keeper.attach(), [keeper]);
+  // The address came from the scan screen (a code or a typed address), not with the page.
+  const [scanned, setScanned] = useState(false);
 
   const { restoring, connection, address, elsewhere, screen: code } = view;
   const leave = () => keeper.leave(dropBackGuard());
@@ -97,10 +99,18 @@ export function OrlixQuizApp(props: OrlixQuizAppProps) {
         initialName={view.joinStart?.name}
         initialAvatar={view.joinStart?.avatarId}
         initialFailure={view.joinStart?.failure ?? null}
+        found={scanned}
       />
     );
   } else {
-    screen = <ScanScreen onScanned={(scanned) => keeper.scanned(scanned)} />;
+    screen = (
+      <ScanScreen
+        onScanned={(address) => {
+          setScanned(true);
+          keeper.scanned(address);
+        }}
+      />
+    );
   }
 
   // Taking a seat again is the game already: no fade from its frame into it.

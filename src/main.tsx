@@ -1,17 +1,30 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
-import { OrlixQuizApp } from "./app.tsx";
+import { createRoot, hydrateRoot } from "react-dom/client";
+import { appRoot, openingScreen } from "./app-root.tsx";
+import { browserSeatStorage } from "./platform/tab-storage.ts";
 import { launchAddressOf } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import "./theme/global.css";
 
-applyTheme(OrlixTheme.dark);
+// The built style sheet carries the theme; the dev server's page has it written here.
+if (import.meta.env.DEV) applyTheme(OrlixTheme.dark);
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <OrlixQuizApp initialAddress={launchAddressOf(window)} />
-    </StrictMode>,
-  );
+  const initialAddress = launchAddressOf(window);
+  const app = appRoot({ initialAddress });
+  // The page may already show the screen the app opens with, drawn at build
+  // time: the app takes over that DOM, with whatever was typed into it. Any
+  // other screen is drawn afresh.
+  if (root.dataset.entry === openingScreen(initialAddress, browserSeatStorage())) {
+    // After the next frame: a key the player typed meanwhile is drawn first,
+    // rather than behind the takeover's long task.
+    const takeOver = () => hydrateRoot(root, app);
+    // What a join needs is fetched meanwhile, as the join screen fetches it ahead.
+    if (initialAddress !== null) import("./services/game-chunk.ts").catch(() => {});
+    if (document.visibilityState === "hidden") takeOver();
+    else requestAnimationFrame(() => setTimeout(takeOver, 0));
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(app);
+  }
 }

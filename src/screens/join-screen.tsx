@@ -1,7 +1,7 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import person from "@material-symbols/svg-400/rounded/person.svg?raw";
-import { useEffect, useId, useRef, useState } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, useState } from "react";
 import { limitName, NAME_TOO_LONG_TEXT, playerName } from "../services/game/player-name.ts";
 import type { JoinDiagnosis } from "../services/link/join-diagnosis.ts";
 import { hostPortLabel, type ServerAddress } from "../services/server-address.ts";
@@ -10,6 +10,7 @@ import { GlassCard } from "../theme/glass-card.tsx";
 import { OrlixBackground } from "../theme/orlix-background.tsx";
 import { CircularProgress } from "../theme/progress.tsx";
 import { TextField } from "../theme/text-field.tsx";
+import { usePainted } from "../widgets/after-first-paint.tsx";
 import { AvatarBadge } from "../widgets/avatar-badge.tsx";
 import { JoinScreenAvatars } from "./join-screen-avatars.tsx";
 import "./join-screen.css";
@@ -31,7 +32,11 @@ interface JoinScreenProps {
   initialName?: string;
   initialAvatar?: string;
   initialFailure?: JoinFailure | null;
+  /** The address was just scanned or typed: focus comes to the heading, and the find is told. */
+  found?: boolean;
 }
+
+export const SESSION_FOUND_TEXT = "Сессия найдена";
 
 function failureOf(error: unknown): JoinFailure {
   const text = error instanceof Error ? error.message || error.name : String(error);
@@ -66,6 +71,7 @@ export function JoinScreen({
   initialName = "",
   initialAvatar = "nova",
   initialFailure = null,
+  found = false,
 }: JoinScreenProps) {
   const [name, setName] = useState(initialName);
   const [selectedAvatar, setSelectedAvatar] = useState(initialAvatar);
@@ -79,6 +85,13 @@ export function JoinScreen({
   const nameId = useId();
   const gridLabelId = useId();
   const submitArea = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLHeadingElement>(null);
+  // The region is on the page empty first, so what it is given then is heard.
+  const told = usePainted() && found;
+
+  useLayoutEffect(() => {
+    if (found) heading.current?.focus({ preventScroll: true });
+  }, [found]);
 
   useEffect(() => {
     if (error !== null) submitArea.current?.scrollIntoView?.({ block: "nearest" });
@@ -132,14 +145,19 @@ export function JoinScreen({
             <IconButton icon={arrowBack} label="Назад" onClick={onBack} />
             <div className="join-screen__chip">
               <span className="join-screen__dot" aria-hidden="true" />
-              <span>{hostPortLabel(serverUri)}</span>
+              <span className="join-screen__host">{hostPortLabel(serverUri)}</span>
             </div>
           </div>
           <div className="join-screen__badge">
             <AvatarBadge avatarId="nova" size={90} />
           </div>
           <p className="join-screen__eyebrow">КТО СЕГОДНЯ ИГРАЕТ?</p>
-          <h1 className="join-screen__title">Создайте игрока</h1>
+          <h1 ref={heading} className="join-screen__title" tabIndex={-1}>
+            Создайте игрока
+          </h1>
+          <p className="orlix-hidden-text" aria-live="polite">
+            {told ? SESSION_FOUND_TEXT : ""}
+          </p>
           <GlassCard className="join-screen__card">
             <label className="join-screen__label" htmlFor={nameId}>
               Имя игрока

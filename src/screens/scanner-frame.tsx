@@ -27,13 +27,7 @@ function useSize(element: HTMLElement | null): { width: number; height: number }
 function ScannerOverlay({ geometry }: { geometry: ScannerGeometry }) {
   const { width, height, marks } = geometry;
   return (
-    <svg
-      width={width}
-      height={height}
-      viewBox={`0 0 ${width} ${height}`}
-      aria-hidden="true"
-      style={{ display: "block" }}
-    >
+    <svg width={width} height={height} viewBox={`0 0 ${width} ${height}`} aria-hidden="true">
       <path className="scanner-frame__dim" d={dimmingPath(geometry)} fillRule="evenodd" />
       <g
         className="scanner-frame__marks"
@@ -60,11 +54,7 @@ export function ScannerFrame() {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const size = useSize(element);
   return (
-    <div
-      ref={setElement}
-      className="scanner-frame"
-      style={{ position: "absolute", inset: 0, pointerEvents: "none" }}
-    >
+    <div ref={setElement} className="scanner-frame">
       {size && size.width > 0 && size.height > 0 && (
         <ScannerOverlay geometry={scannerGeometry(size.width, size.height)} />
       )}

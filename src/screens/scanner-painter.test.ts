@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { dimmingPath, scannerGeometry } from "./scanner-painter.ts";
+import { dimmingPath, scannerGeometry, TORCH_CORNER } from "./scanner-painter.ts";
 
 describe("scanner overlay geometry", () => {
   it("centres a window of 0.68 of the shorter side, marks running 34 inwards from its corners", () => {
@@ -35,6 +35,20 @@ describe("scanner overlay geometry", () => {
     expect(window.top).toBeCloseTo(top);
     expect((window.left + window.right) / 2).toBeCloseTo(w / 2);
     expect((window.top + window.bottom) / 2).toBeCloseTo(h / 2);
+  });
+
+  it.each([
+    // A phone 360 wide: the centred window would run 2 pixels under the torch.
+    [328, 300],
+    [288, 250],
+    [288, 400],
+    [600, 260],
+  ])("keeps the window out of the torch's corner in a %i × %i area", (w, h) => {
+    const { window } = scannerGeometry(w, h);
+    const clear = window.right <= w - TORCH_CORNER || window.top >= TORCH_CORNER;
+    expect([window.side, clear]).toEqual([(Math.min(w, h) * 68) / 100, true]);
+    expect(window.left).toBeGreaterThanOrEqual(0);
+    expect(window.bottom).toBeLessThanOrEqual(h);
   });
 
   it("dims the whole area and cuts the window out with corners of radius 22", () => {

@@ -33,12 +33,37 @@ export interface ScannerGeometry {
   readonly marks: readonly Line[];
 }
 
-export function scannerGeometry(width: number, height: number): ScannerGeometry {
-  const side = (Math.min(width, height) * WINDOW_PERCENT) / 100;
+/**
+ * The square at the top right corner that the torch button takes (its
+ * 14-pixel inset and 48-pixel size), with room for a mark's stroke.
+ */
+export const TORCH_CORNER = 14 + 48 + 6;
+
+/**
+ * How far the centred window moves to keep out of the torch's corner: the
+ * smaller of a move left or down that fits in the area; none when it is
+ * clear already (or when the area is too small for either).
+ */
+function torchShift(width: number, height: number, side: number): { dx: number; dy: number } {
   const left = width / 2 - side / 2;
   const top = height / 2 - side / 2;
-  const right = width / 2 + side / 2;
-  const bottom = height / 2 + side / 2;
+  const intoX = left + side - (width - TORCH_CORNER);
+  const intoY = TORCH_CORNER - top;
+  if (intoX <= 0 || intoY <= 0) return { dx: 0, dy: 0 };
+  const moves = [
+    ...(intoX <= left ? [{ dx: -intoX, dy: 0, by: intoX }] : []),
+    ...(intoY <= top ? [{ dx: 0, dy: intoY, by: intoY }] : []),
+  ].sort((a, b) => a.by - b.by);
+  return moves[0] ?? { dx: 0, dy: 0 };
+}
+
+export function scannerGeometry(width: number, height: number): ScannerGeometry {
+  const side = (Math.min(width, height) * WINDOW_PERCENT) / 100;
+  const { dx, dy } = torchShift(width, height, side);
+  const left = width / 2 - side / 2 + dx;
+  const top = height / 2 - side / 2 + dy;
+  const right = left + side;
+  const bottom = top + side;
   const corner = (x: number, y: number, dx: number, dy: number): Line[] => [
     { from: { x, y }, to: { x: x + dx * MARK_LENGTH, y } },
     { from: { x, y }, to: { x, y: y + dy * MARK_LENGTH } },

@@ -13,6 +13,7 @@ import {
   type AckedCommand,
   type GameState,
   INITIAL_STATE,
+  readRank,
   withShownCategories,
 } from "./game/game-state.ts";
 import { capHostTexts } from "./game/host-texts.ts";
@@ -72,9 +73,13 @@ function gameToJson(game: GameState): JsonObject {
     countdownSeconds: game.countdownSeconds,
     answerLocked: game.answerLocked,
     category: game.category,
+    ownVote: game.ownVote,
+    categoryDrawn: game.categoryDrawn,
     swipeItemIndex: game.swipeItemIndex,
     swipeCorrect: game.swipeCorrect,
     acceptedQuestion: game.acceptedQuestion,
+    sentAnswer: game.sentAnswer,
+    rankBefore: game.rankBefore,
     // Whatever was awaited when the page went away will never be answered.
     lost: [...new Set([...game.lost, ...game.awaiting])],
     answerRetry: game.answerRetry,
@@ -95,9 +100,13 @@ function gameFromJson(json: JsonObject): GameState {
     countdownSeconds: integer(json.countdownSeconds, INITIAL_STATE.countdownSeconds),
     answerLocked: json.answerLocked === true,
     category: text(json.category),
+    ownVote: text(json.ownVote),
+    categoryDrawn: json.categoryDrawn === true,
     swipeItemIndex: Math.max(0, integer(json.swipeItemIndex, 0)),
     swipeCorrect: Math.max(0, integer(json.swipeCorrect, 0)),
     acceptedQuestion: record(json.acceptedQuestion),
+    sentAnswer: record(json.sentAnswer),
+    rankBefore: readRank(json.rankBefore),
     lost: commands(json.lost),
     answerRetry: Math.max(0, integer(json.answerRetry, 0)),
   };

@@ -38,11 +38,14 @@ function VariantButton({
     tone === undefined
       ? {}
       : { "--orlix-button-bg": toneColour(tone), "--orlix-button-fg": inkOn(tone) };
+  // The usual height is the style sheet's: the entry screens are drawn at
+  // build time, and the page's policy refuses style attributes.
+  const own = { ...(height === 54 ? {} : { minHeight: height }), ...colours, ...style };
   return (
     <button
       type={type}
       className={`orlix-button orlix-button--${variant}${className ? ` ${className}` : ""}`}
-      style={{ minHeight: height, ...colours, ...style } as CSSProperties}
+      style={Object.keys(own).length === 0 ? undefined : (own as CSSProperties)}
       onPointerDown={(event) => {
         ripple.onPointerDown(event);
         onPointerDown?.(event);
@@ -98,16 +101,20 @@ export function IconButton({
   ...rest
 }: IconButtonProps) {
   const ripple = useRipple<HTMLButtonElement>();
-  const classes = ["orlix-icon-button", tonal && "orlix-icon-button--tonal", className];
+  // The glyph's tone as a class, so the button draws the same without a style attribute.
+  const classes = [
+    "orlix-icon-button",
+    tonal && "orlix-icon-button--tonal",
+    tone && `orlix-icon-button--${tone}`,
+    className,
+  ];
   return (
     <button
       type={type}
       aria-label={label}
       title={label}
       className={classes.filter(Boolean).join(" ")}
-      style={
-        { ...(tone ? { "--orlix-button-fg": toneColour(tone) } : {}), ...style } as CSSProperties
-      }
+      style={style}
       onPointerDown={(event) => {
         ripple.onPointerDown(event);
         onPointerDown?.(event);

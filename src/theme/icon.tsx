@@ -40,13 +40,15 @@ function glyphOf(svg: string): Glyph | null {
 
 export function Icon({ svg, size = 24, tone, label }: IconProps) {
   const a11y = label ? { role: "img" as const, "aria-label": label } : { "aria-hidden": true };
-  const style = { width: size, height: size, color: tone && toneColour(tone) };
+  const colour = tone === undefined ? undefined : { color: toneColour(tone) };
   const glyph = glyphOf(svg);
   if (glyph !== null) {
+    // The size as the glyph's own attributes: a page drawn at build time may
+    // carry no style attributes, which its policy refuses.
     return (
-      <span className="orlix-icon" style={style} {...a11y}>
+      <span className="orlix-icon" style={colour} {...a11y}>
         {/* The span carries the name, or hides the glyph. */}
-        <svg viewBox={glyph.viewBox} aria-hidden="true">
+        <svg viewBox={glyph.viewBox} width={size} height={size} aria-hidden="true">
           {glyph.paths.map((d) => (
             <path key={d} d={d} />
           ))}
@@ -56,8 +58,8 @@ export function Icon({ svg, size = 24, tone, label }: IconProps) {
   }
   return (
     <span
-      className="orlix-icon"
-      style={style}
+      className="orlix-icon orlix-icon--markup"
+      style={{ width: size, height: size, ...colour }}
       {...a11y}
       // The markup comes from bundled glyph files, never from the network.
       // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled SVG glyphs only

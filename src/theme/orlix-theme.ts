@@ -1,3 +1,4 @@
+import { AvatarGradients } from "./avatar-gradients.ts";
 import { derivedDarkScheme } from "./derived-dark-scheme.ts";
 import { glowGradient } from "./glow.ts";
 import { Motion } from "./motion.ts";
@@ -48,6 +49,9 @@ export function themeProperties(theme: Theme): Record<string, string> {
   }
   for (const [key, ms] of Object.entries(Motion)) {
     properties[`--orlix-${kebabCase(key)}`] = `${ms}ms`;
+  }
+  for (const [id, gradient] of Object.entries(AvatarGradients)) {
+    properties[`--orlix-avatar-${id}`] = gradient;
   }
   properties["--orlix-page-background"] = theme.pageBackground;
   properties["--orlix-page-glow"] = glowGradient();

@@ -2,8 +2,11 @@ import {
   type InputHTMLAttributes,
   type ReactNode,
   type Ref,
+  useCallback,
   useId,
+  useLayoutEffect,
   useReducer,
+  useRef,
   useState,
 } from "react";
 import { Icon } from "./icon.tsx";
@@ -57,6 +60,25 @@ export function TextField({
     if (text !== value) onChange(text);
     redraw();
   };
+  const field = useRef<HTMLInputElement | null>(null);
+  const typedBefore = useRef({ value, onChange });
+  // The page shows the entry screens before their code has run: text typed
+  // into the field then, and its focus, stay when the app takes it over.
+  useLayoutEffect(() => {
+    const input = field.current;
+    if (input === null) return;
+    const { value: drawn, onChange: report } = typedBefore.current;
+    if (input.value !== drawn) report(input.value);
+    if (input.ownerDocument.activeElement === input) setFocused(true);
+  }, []);
+  const ref = useCallback(
+    (input: HTMLInputElement | null) => {
+      field.current = input;
+      if (typeof inputRef === "function") inputRef(input);
+      else if (inputRef) inputRef.current = input;
+    },
+    [inputRef],
+  );
   const floating = label !== undefined && (focused || value !== "");
   const classes = [
     "orlix-field",
@@ -76,7 +98,7 @@ export function TextField({
       )}
       <div className="orlix-field__box">
         <input
-          ref={inputRef}
+          ref={ref}
           id={inputId}
           className="orlix-field__input"
           type="text"

@@ -1,16 +1,16 @@
 import type { CSSProperties } from "react";
-import { AvatarColours } from "../theme/palette.ts";
-import { AVATAR_IDS, type AvatarId, avatarPicture, resolveAvatarId } from "./avatar-ids.ts";
+import { avatarPicture, resolveAvatarId } from "./avatar-ids.ts";
 import "./avatar-badge.css";
 
 export { AVATAR_IDS } from "./avatar-ids.ts";
 
-const FALLBACK_GRADIENT = Object.fromEntries(
-  AVATAR_IDS.map((id) => {
-    const [from, to] = AvatarColours[id];
-    return [id, `linear-gradient(135deg, ${from}, ${to})`];
-  }),
-) as Record<AvatarId, string>;
+// The sizes the entry screens draw are the style sheet's (58 by default):
+// those screens are drawn at build time, and the page's policy refuses style
+// attributes.
+const SIZE_CLASSES: ReadonlyMap<number, string> = new Map([
+  [58, ""],
+  [90, "orlix-avatar--90"],
+]);
 
 // Every picture shown once stays loaded for the page. Otherwise Chromium may
 // let one go once no badge shows it, and each ranking or reveal would fetch
@@ -42,18 +42,21 @@ export function AvatarBadge({ avatarId, size, selected = false }: AvatarBadgePro
   const id = resolveAvatarId(avatarId);
   // The style sheet derives every length from the size: a ranking draws
   // many badges at once, and each inline length is a write and a parse.
-  const outer = { "--orlix-avatar-size": `${size}px` } as CSSProperties;
+  const sizeClass = SIZE_CLASSES.get(size);
+  const outer =
+    sizeClass === undefined ? ({ "--orlix-avatar-size": `${size}px` } as CSSProperties) : undefined;
+  const classes = ["orlix-avatar", sizeClass, selected && "orlix-avatar--selected"];
   const { src, srcSet, sizes } = avatarPicture(id, size);
   // Three elements a badge: the screens draw up to a few dozen at once, and
   // each element costs a slow phone's first layout.
   return (
     <div
-      className={selected ? "orlix-avatar orlix-avatar--selected" : "orlix-avatar"}
+      className={classes.filter(Boolean).join(" ")}
       style={outer}
       data-avatar={id}
       aria-hidden="true"
     >
-      <div className="orlix-avatar__picture" style={{ background: FALLBACK_GRADIENT[id] }}>
+      <div className="orlix-avatar__picture">
         {id.charAt(0).toUpperCase()}
         {/* The address last: some engines start a fetch as soon as it is set. */}
         <img

@@ -2,8 +2,10 @@ import { describe, expect, it } from "vitest";
 import { SESSION_GONE_TEXT } from "../../services/game/connection-view.ts";
 import type { ConnectionView } from "../../services/game/game-connection.ts";
 import { apply, type GameState, INITIAL_STATE } from "../../services/game/game-state.ts";
+import { answerSent } from "../../services/game/local-changes.ts";
 import type { JsonObject } from "../../services/game/reading.ts";
 import { UNKNOWN_QUALITY } from "../../services/link/link-quality.ts";
+import { secondsText } from "../typography.ts";
 import {
   announcementsFor,
   LINK_BACK_TEXT,
@@ -74,6 +76,82 @@ const reveal = (correct: boolean, points: number, rank: number) => ({
 });
 
 describe("what each phase says, once", () => {
+  it("leaves out what the focused heading has just said, and says the rest", () => {
+    const lobby = viewOf(
+      apply(INITIAL_STATE, "welcome", { player: ME, snapshot: { phase: "lobby", players: [ME] } }),
+    );
+    const asked = next(lobby, { frame: "question", payload: question("q1") });
+    const cases: Array<[heading: string | null, polite: string | null]> = [
+      [null, "География. Вопрос 4 из 12. Где Пиза? 20 секунд на ответ."],
+      ["Где Пиза?", "География. Вопрос 4 из 12. 20 секунд на ответ."],
+      // Letter case and marks aside, the same sentence.
+      ["где пиза", "География. Вопрос 4 из 12. 20 секунд на ответ."],
+      ["Где Рим?", "География. Вопрос 4 из 12. Где Пиза? 20 секунд на ответ."],
+    ];
+    for (const [heading, polite] of cases) {
+      expect([heading, announcementsFor(lobby, asked, heading).polite]).toEqual([heading, polite]);
+    }
+    // A heading that says it all leaves nothing to say.
+    const counted = next(lobby, {
+      frame: "countdown",
+      payload: { seconds: 3, snapshot: { phase: "countdown" } },
+    });
+    expect(announcementsFor(lobby, counted, "ПРИГОТОВЬТЕСЬ").polite).toBe("3");
+    const intro = next(lobby, { frame: "questionIntro", payload: { phase: "questionIntro" } });
+    expect(announcementsFor(lobby, intro, "Слушайте вопрос").polite).toBeNull();
+  });
+
+  it("a question without a category says no word for one", () => {
+    const lobby = viewOf(
+      apply(INITIAL_STATE, "welcome", { player: ME, snapshot: { phase: "lobby", players: [ME] } }),
+    );
+    for (const category of [undefined, null, "", "🧩"]) {
+      const payload = question("q1");
+      const { category: _, ...rest } = payload.question;
+      const asked = next(lobby, {
+        frame: "question",
+        payload: {
+          ...payload,
+          question:
+            category === undefined ? { ...rest, time: 21 } : { ...rest, category, time: 21 },
+        },
+      });
+      expect([category, announcementsFor(lobby, asked).polite]).toEqual([
+        category,
+        "Вопрос 4 из 12. Где Пиза? 21 секунда на ответ.",
+      ]);
+    }
+  });
+
+  it("the accepted answer is said as given; the result comes with the host's explanation", () => {
+    const lobby = viewOf(
+      apply(INITIAL_STATE, "welcome", { player: ME, snapshot: { phase: "lobby", players: [ME] } }),
+    );
+    const payload = question("q1");
+    const asked = next(lobby, {
+      frame: "question",
+      payload: {
+        ...payload,
+        question: { ...payload.question, type: "multiple", answers: ["Рим", "Пиза", "Бари"] },
+      },
+    });
+    const sent = viewOf(answerSent(asked.game, { indices: [2, 0] }), asked);
+    const locked = next(sent, { frame: "answerAck", payload: { accepted: true } });
+    expect(announcementsFor(sent, locked).polite).toBe(
+      "Ответ принят. Ваш ответ: C, Бари; A, Рим. Результат появится через несколько секунд.",
+    );
+    const shown = next(locked, {
+      frame: "reveal",
+      payload: {
+        ...reveal(false, 0, 2),
+        reveal: { results: [], explanation: "Пиза\u00a0— в Тоскане." },
+      },
+    });
+    expect(announcementsFor(locked, shown).polite).toBe(
+      "Не в этот раз. 2-е место, выше на 1. Пиза\u00a0— в Тоскане.",
+    );
+  });
+
   it("says nothing for the first view, nor for the same view again", () => {
     const view = viewOf(INITIAL_STATE);
     expect(announcementsFor(null, view)).toEqual({ polite: null, assertive: null });
@@ -107,13 +185,14 @@ describe("what each phase says, once", () => {
       ),
     ).toEqual([
       ["Слушайте вопрос.", null],
-      ["География. Вопрос 4 из 12. Где Пиза?", null],
+      ["География. Вопрос 4 из 12. Где Пиза? 20 секунд на ответ.", null],
       [null, null],
       ["Ответ принят. Результат появится через несколько секунд.", null],
-      ["Верно! +200. Ваше место: 3.", null],
-      ["География. Вопрос 4 из 12. Где Пиза?", null],
-      ["Не в этот раз. Ваше место: 5.", null],
-      ["Не в этот раз, \u221250. Ваше место: 6.", null],
+      ["Верно! 3-е место. +200 очков.", null],
+      ["География. Вопрос 4 из 12. Где Пиза? 20 секунд на ответ.", null],
+      // The place before is the one of the question, kept through a repeated reveal.
+      ["Не в этот раз. 5-е место, ниже на 2.", null],
+      ["Не в этот раз. 6-е место, ниже на 3. \u221250 очков.", null],
     ]);
   });
 
@@ -129,7 +208,7 @@ describe("what each phase says, once", () => {
         { frame: "gameError", payload: { message: "Ошибка ведущего" } },
       ),
     ).toEqual([
-      ["География. Вопрос 4 из 12. Где Пиза?", null],
+      ["География. Вопрос 4 из 12. Где Пиза? 20 секунд на ответ.", null],
       [null, "Попробуйте ещё"],
       [null, "Попробуйте ещё"],
       [null, null],
@@ -232,13 +311,28 @@ describe("the link", () => {
     expect(
       told({ frame: "question", payload: question("q1") }, { frame: "gameCancelled" }),
     ).toEqual([
-      ["География. Вопрос 4 из 12. Где Пиза?", null],
+      ["География. Вопрос 4 из 12. Где Пиза? 20 секунд на ответ.", null],
       ["В лобби. Подтвердите готовность и ждите остальных.", "Игра остановлена ведущим."],
     ]);
   });
 });
 
 describe("time running out", () => {
+  it("counts seconds in words that agree with the number", () => {
+    const cases: Array<[number, string]> = [
+      [1, "1 секунда"],
+      [3, "3 секунды"],
+      [5, "5 секунд"],
+      [11, "11 секунд"],
+      [12, "12 секунд"],
+      [21, "21 секунда"],
+      [22, "22 секунды"],
+      [0, "0 секунд"],
+      [111, "111 секунд"],
+    ];
+    expect(cases.map(([n]) => [n, secondsText(n)])).toEqual(cases);
+  });
+
   it.each<[string, number, Array<{ seconds: number; inMs: number }>]>([
     [
       "20 s left: both warnings ahead",

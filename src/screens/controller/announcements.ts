@@ -3,16 +3,19 @@
 // is a scene with its own text; a scene is told once, when it begins.
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { type GameState, phaseOf, playersOf, questionOf } from "../../services/game/game-state.ts";
-import { isTrue, type JsonObject, textForm } from "../../services/game/reading.ts";
+import { isTrue, type JsonObject, readInt, textForm } from "../../services/game/reading.ts";
 import { finalStandings } from "../../services/game/records/final-standings.ts";
 import { sameId } from "../../services/game/records/identity.ts";
 import { ownEntry } from "../../services/game/records/own-entry.ts";
 import { ownResult } from "../../services/game/records/own-result.ts";
 import { questionDeadline } from "../../services/game/records/question-deadline.ts";
 import { ownSwipeResult, swipeRoundView } from "../../services/game/records/swipe-records.ts";
+import { secondsText } from "../typography.ts";
+import { givenAnswer, spokenGiven } from "./given-answer.ts";
 import { endTitle } from "./link-end.ts";
 import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
 import { pointsText } from "./points-text.ts";
+import { revealPlace } from "./results/place-text.ts";
 import { isPreschoolVote, spokenCategory } from "./vote/category-icons.ts";
 
 /** What to say now: politely after what is being said, or at once. */
@@ -51,6 +54,24 @@ function spokenLabel(text: string): string {
   return text.replace(/^[^\p{L}\p{N}]+/u, "");
 }
 
+/** The sentences of a text, each as said. */
+function sentencesOf(text: string): string[] {
+  return text.split(/(?<=[.!?…])\s+/u).filter((part) => part.trim() !== "");
+}
+
+/** A sentence as compared: letters and digits only, in lower case. */
+function bare(text: string): string {
+  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, "");
+}
+
+/** The text without the sentences that the heading just said. */
+function withoutHeading(text: string, heading: string | null): string | null {
+  if (heading === null) return text;
+  const told = new Set(sentencesOf(heading).map(bare));
+  const left = sentencesOf(text).filter((sentence) => !told.has(bare(sentence)));
+  return left.length === 0 ? null : left.join(" ");
+}
+
 function placeText(entry: JsonObject | null, withScore: boolean): string | null {
   const rank = textForm(entry?.rank);
   if (rank === null) return null;
@@ -67,33 +88,47 @@ function questionScene(game: GameState): Scene {
     return {
       key: `${group}:locked`,
       group,
-      text: "Ответ принят. Результат появится через несколько секунд.",
+      text: sentences(
+        "Ответ принят",
+        spokenGiven(givenAnswer(game, () => null)),
+        "Результат появится через несколько секунд",
+      ),
     };
   }
   if (question === null) return { key: group, group, text: "Вопрос готовится." };
   const number = textForm(game.snapshot?.questionNumber, "1");
   const total = textForm(game.snapshot?.totalQuestions, "1");
+  const category = textForm(question.category);
   return {
     key: group,
     group,
     text: sentences(
-      spokenLabel(textForm(question.category, "Категория")),
+      // No category, no word for one: "Категория." alone says nothing.
+      category === null ? null : spokenLabel(category),
       `Вопрос ${number} из ${total}`,
       textForm(question.question, ""),
+      `${secondsText(readInt(question.time, 20))} на ответ`,
     ),
   };
 }
 
 function revealScene(game: GameState): Scene {
   const result = ownResult(game.reveal, game.player?.id);
+  const correct = isTrue(result?.correct);
   const points = pointsText(result?.pointsAwarded ?? 0, { plusZero: false });
-  const verdict = isTrue(result?.correct)
-    ? `Верно! ${points}`
-    : points === "0"
-      ? "Не в этот раз"
-      : `Не в этот раз, ${points}`;
-  const place = placeText(ownEntry(playersOf(game), game.player?.id), false);
-  return { key: "reveal", subject: game.reveal, group: "reveal", text: sentences(verdict, place) };
+  // The host's explanation is the only word on the right answer: said with the result.
+  const explanation = textForm(game.reveal?.explanation);
+  return {
+    key: "reveal",
+    subject: game.reveal,
+    group: "reveal",
+    text: sentences(
+      correct ? "Верно!" : "Не в этот раз",
+      revealPlace(game)?.spoken,
+      correct || points !== "0" ? `${points} очков` : null,
+      explanation,
+    ),
+  };
 }
 
 function finishedScene(game: GameState): Scene {
@@ -228,14 +263,19 @@ function sceneOf(view: ConnectionView): Scene {
   return phaseScene(view.game);
 }
 
-function politeText(before: ConnectionView, after: ConnectionView): string | null {
+function politeText(
+  before: ConnectionView,
+  after: ConnectionView,
+  heading: string | null,
+): string | null {
   const was = sceneOf(before);
   const now = sceneOf(after);
   if (now.text === null) return null;
   if (now.key === was.key && now.subject === was.subject) return null;
   const entering = now.group !== was.group;
   if (!entering && now.text === was.text) return null;
-  return entering && now.lead !== undefined ? `${now.lead} ${now.text}` : now.text;
+  const text = entering && now.lead !== undefined ? `${now.lead} ${now.text}` : now.text;
+  return withoutHeading(text, heading);
 }
 
 function assertiveText(before: ConnectionView, after: ConnectionView): string | null {
@@ -256,14 +296,17 @@ function assertiveText(before: ConnectionView, after: ConnectionView): string | 
 
 /**
  * What to tell the player for one change of the view. The first view a
- * screen shows says nothing: focus lands on its heading instead.
+ * screen shows says nothing: focus lands on its heading instead. `heading`
+ * is what the new body's heading has just said as it took focus: each
+ * scene is told once, so its sentences are left out.
  */
 export function announcementsFor(
   before: ConnectionView | null,
   after: ConnectionView,
+  heading: string | null = null,
 ): Announcements {
   if (before === null || before === after) return NOTHING;
-  return { polite: politeText(before, after), assertive: assertiveText(before, after) };
+  return { polite: politeText(before, after, heading), assertive: assertiveText(before, after) };
 }
 
 // ---- time running out -----------------------------------------------------
@@ -272,7 +315,7 @@ export function announcementsFor(
 const WARNING_SECONDS = [10, 5] as const;
 
 export function warningText(seconds: number): string {
-  return `Осталось ${seconds} секунд`;
+  return `Осталось ${secondsText(seconds)}`;
 }
 
 /** A scene the player must act in before a deadline. */

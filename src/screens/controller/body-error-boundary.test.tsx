@@ -47,7 +47,7 @@ it("keeps the header and the leave button when a body fails, and recovers on the
   // The next step of the game shows its body again.
   act(() => feed("countdown", { seconds: 2, snapshot: { phase: "countdown" } }));
   expect(screen.queryByRole("alert")).toBeNull();
-  expect(screen.getByText("2")).toBeInTheDocument();
+  expect(within(screen.getByRole("main")).getByText("2")).toBeInTheDocument();
   act(() => feed("lobby", { phase: "lobby" }));
   expect(screen.getByRole("alert")).toBeInTheDocument();
   act(() => feed("gameError", { message: "починить" }));

@@ -1,6 +1,6 @@
 // Keyboard focus never falls to the page: a new body takes it on its heading,
 // and a control that is disabled or taken away hands it to the next one.
-import { type RefObject, useEffect, useLayoutEffect } from "react";
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { phaseOf, questionOf } from "../../services/game/game-state.ts";
 
@@ -91,29 +91,39 @@ export function useBodyFocus(main: RefObject<HTMLElement | null>, key: string): 
   useLayoutEffect(() => {
     const root = main.current;
     if (root === null) return;
+    // A new body starts at its top, not where the last one was scrolled to.
+    root.scrollTop = 0;
     const active = document.activeElement;
     const inBody = active !== null && root.contains(active) && active.closest("dialog") === null;
     if (inBody || adrift(active)) focusHeading(root);
   }, [main, key]);
 
+  const last = useRef<HTMLElement | null>(null);
+  // Hands focus on from a control that can no longer hold it.
+  const handOver = useCallback(() => {
+    const root = main.current;
+    const lost = last.current;
+    if (root === null || lost === null || usable(lost)) return;
+    const active = document.activeElement;
+    // Focus the player has taken elsewhere stays where it is.
+    if (active !== lost && !adrift(active)) return;
+    last.current = null;
+    const next = successor(root, lost);
+    if (next !== null) next.focus({ preventScroll: true });
+    else focusHeading(root);
+  }, [main]);
+
+  // In the commit that took the control away, so what is said next knows
+  // where focus went.
+  useLayoutEffect(handOver);
+
   useEffect(() => {
     const root = main.current;
     if (root === null) return;
-    let last: HTMLElement | null = null;
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) last = event.target;
+      if (event.target instanceof HTMLElement) last.current = event.target;
     };
-    const observer = new MutationObserver(() => {
-      const lost = last;
-      if (lost === null || usable(lost)) return;
-      const active = document.activeElement;
-      // Focus the player has taken elsewhere stays where it is.
-      if (active !== lost && !adrift(active)) return;
-      last = null;
-      const next = successor(root, lost);
-      if (next !== null) next.focus({ preventScroll: true });
-      else focusHeading(root);
-    });
+    const observer = new MutationObserver(handOver);
     root.addEventListener("focusin", onFocusIn);
     observer.observe(root, {
       subtree: true,
@@ -125,5 +135,5 @@ export function useBodyFocus(main: RefObject<HTMLElement | null>, key: string): 
       root.removeEventListener("focusin", onFocusIn);
       observer.disconnect();
     };
-  }, [main]);
+  }, [main, handOver]);
 }

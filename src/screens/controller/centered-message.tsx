@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { Icon } from "../../theme/icon.tsx";
 import { LinearProgress } from "../../theme/progress.tsx";
 import { keepTogether } from "../typography.ts";
@@ -14,6 +15,8 @@ interface CenteredMessageProps {
   busy?: boolean;
   /** What the busy line is waiting for, for screen readers. */
   busyLabel?: string;
+  /** Shown right under the title. */
+  children?: ReactNode;
 }
 
 /** A full-body message with an icon tile, a title, a text and a busy line. */
@@ -23,6 +26,7 @@ export function CenteredMessage({
   text,
   busy = true,
   busyLabel = "Ждём ведущего",
+  children,
 }: CenteredMessageProps) {
   return (
     <div className="ctrl-centered">
@@ -30,6 +34,7 @@ export function CenteredMessage({
         <Icon svg={icon} size={53} />
       </div>
       <h2 className="ctrl-centered__title">{title}</h2>
+      {children}
       <p className="ctrl-centered__text">{keepTogether(text)}</p>
       {busy && (
         <div className="ctrl-centered__busy">

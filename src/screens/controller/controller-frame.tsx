@@ -3,7 +3,7 @@ import type { ConnectionView } from "../../services/game/game-connection.ts";
 import { OrlixBackground } from "../../theme/orlix-background.tsx";
 import { LinearProgress } from "../../theme/progress.tsx";
 import { bodyKey, useBodyFocus } from "./body-focus.ts";
-import { LiveRegions } from "./live-regions.tsx";
+import { LiveRegions, useLiveTexts } from "./live-regions.tsx";
 import { PlayerHeader } from "./player-header.tsx";
 import "./controller-screen.css";
 
@@ -25,6 +25,8 @@ export function ControllerFrame({ view, onLeave, onStatus, children }: Controlle
   const { game, status, ended, quality } = view;
   const main = useRef<HTMLElement>(null);
   useBodyFocus(main, bodyKey(view));
+  // After the focus hook: what the new heading says is known when this runs.
+  const said = useLiveTexts(view);
   return (
     <OrlixBackground>
       <div className="ctrl-screen">
@@ -45,7 +47,7 @@ export function ControllerFrame({ view, onLeave, onStatus, children }: Controlle
           )}
           {children}
         </main>
-        <LiveRegions view={view} />
+        <LiveRegions said={said} />
       </div>
     </OrlixBackground>
   );

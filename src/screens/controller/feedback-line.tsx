@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { GameState } from "../../services/game/game-state.ts";
+import { QuietMarks } from "../quiet-marks.tsx";
 import { keepTogether } from "../typography.ts";
 import "./feedback-line.css";
 
@@ -26,10 +27,12 @@ export function FeedbackLine({ game, className }: FeedbackLineProps) {
   return (
     <div ref={box} className={className ? `ctrl-feedback ${className}` : "ctrl-feedback"}>
       <p className="ctrl-feedback__text" role="status">
-        {alert ? "" : text}
+        {alert ? "" : <QuietMarks text={text} />}
       </p>
       {alert && text !== "" && (
-        <p className="ctrl-feedback__text ctrl-feedback__text--alert">{text}</p>
+        <p className="ctrl-feedback__text ctrl-feedback__text--alert">
+          <QuietMarks text={text} />
+        </p>
       )}
     </div>
   );

@@ -4,6 +4,7 @@ import { afterEach, expect, it, vi } from "vitest";
 import type { JsonValue } from "../../services/game/reading.ts";
 import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
 import { ControllerScreen } from "./controller-screen.tsx";
+import { QUESTION_INTRO_TITLE } from "./phase-texts.ts";
 
 // A stand-in question body with local state, to see when the frame keeps it
 // and when it starts afresh.
@@ -64,4 +65,29 @@ it("routes an unlocked question to the question body and a locked one to the wai
   act(() => feed("answerAck", { accepted: true }));
   expect(screen.queryByRole("textbox")).toBeNull();
   expect(screen.getByRole("heading", { name: "Ответ принят" })).toBeInTheDocument();
+});
+
+it("builds the question's body while the host reads it, out of reach, and opens that very body", async () => {
+  fed = await connectFedConnection({ player: { id: "p1" }, snapshot: { phase: "lobby" } });
+  const { connection, feed } = fed;
+  const { container } = render(<ControllerScreen connection={connection} onLeave={() => {}} />);
+  const intro = { phase: "questionIntro", question: { id: "q1", type: "quick" } };
+
+  act(() => feed("questionIntro", intro));
+  expect(screen.getByRole("heading", { name: QUESTION_INTRO_TITLE })).toBeVisible();
+  // Built, but neither seen nor reached by a screen reader or the keyboard.
+  expect(screen.queryByRole("textbox", { name: "Ответ" })).toBeNull();
+  const built = container.querySelector('input[aria-label="Ответ"]');
+  expect(built).not.toBeNull();
+  expect(built?.closest("[inert]")).not.toBeNull();
+
+  act(() => feed("question", question("q1")));
+  expect(answer()).toBe(built);
+  expect(answer().closest("[inert], [aria-hidden]")).toBeNull();
+  expect(screen.queryByRole("heading", { name: QUESTION_INTRO_TITLE })).toBeNull();
+
+  // Another question than the one read out starts afresh.
+  act(() => feed("questionIntro", intro));
+  act(() => feed("question", question("q2")));
+  expect(answer()).not.toBe(built);
 });

@@ -1,15 +1,14 @@
-import hearing from "@material-symbols/svg-400/rounded/hearing.svg?raw";
 import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
 import stairs from "@material-symbols/svg-400/rounded/stairs.svg?raw";
-import type { ReactNode } from "react";
-import { phaseOf, playersOf, questionOf } from "../../services/game/game-state.ts";
+import { Fragment, type ReactNode } from "react";
+import { phaseOf, playersOf } from "../../services/game/game-state.ts";
 import type { BodyProps } from "./body-props.ts";
 import { CenteredMessage } from "./centered-message.tsx";
 import { CountdownBody } from "./lobby/countdown-body.tsx";
 import { IntermissionBody } from "./lobby/intermission-body.tsx";
 import { LobbyBody } from "./lobby/lobby-body.tsx";
-import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
-import { QuestionBody } from "./question/question-body.tsx";
+import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE } from "./phase-texts.ts";
+import { QuestionStage } from "./question/question-stage.tsx";
 import { FinishedBody } from "./results/finished-body.tsx";
 import { LeaderboardBody } from "./results/leaderboard-body.tsx";
 import { RevealBody } from "./results/reveal-body.tsx";
@@ -19,15 +18,6 @@ import { CategoryVoteBody } from "./vote/category-vote-body.tsx";
 import { WaitBody } from "./wait-body.tsx";
 
 type Route = (props: BodyProps) => ReactNode;
-
-/**
- * The identity of the question body: a new "id" starts it afresh. The JSON
- * form keeps the number 5 and the text "5" apart.
- */
-function questionKey(props: BodyProps): string {
-  const id = questionOf(props.game)?.id;
-  return id === undefined || id === null ? "none" : JSON.stringify(id);
-}
 
 // A plain object would also answer to "constructor" or "toString".
 const ROUTES = new Map<string, Route>([
@@ -40,20 +30,9 @@ const ROUTES = new Map<string, Route>([
     "finalRushIntro",
     () => <CenteredMessage icon={stairs} title={FINAL_RUSH_TITLE} text={FINAL_RUSH_TEXT} />,
   ],
-  [
-    "questionIntro",
-    () => (
-      <CenteredMessage
-        icon={hearing}
-        title={QUESTION_INTRO_TITLE}
-        text="Варианты появятся после того, как ведущий закончит чтение."
-      />
-    ),
-  ],
-  [
-    "question",
-    (p) => (p.game.answerLocked ? <WaitBody /> : <QuestionBody key={questionKey(p)} {...p} />),
-  ],
+  // One stage for both: the question's body is ready before its frame.
+  ["questionIntro", (p) => <QuestionStage intro {...p} />],
+  ["question", (p) => <QuestionStage intro={false} {...p} />],
   ["reveal", (p) => <RevealBody game={p.game} />],
   ["leaderboard", (p) => <LeaderboardBody players={playersOf(p.game)} ownId={p.game.player?.id} />],
   ["intermission", (p) => <IntermissionBody {...p} />],
@@ -72,6 +51,12 @@ export function PhaseBody(props: BodyProps) {
       />
     );
   }
-  const route = ROUTES.get(phaseOf(props.game));
-  return route ? route(props) : <WaitBody />;
+  const phase = phaseOf(props.game);
+  const route = ROUTES.get(phase);
+  // Keyed by phase: two phases drawn alike are still two bodies, and the
+  // new one's heading takes focus (and is read) as its own.
+  // The intro and its question share one stage, so the body built during the
+  // intro is the one the question shows.
+  const key = phase === "questionIntro" ? "question" : phase;
+  return <Fragment key={key}>{route ? route(props) : <WaitBody />}</Fragment>;
 }

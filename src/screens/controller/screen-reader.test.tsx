@@ -44,9 +44,31 @@ describe("live regions", () => {
     expect(region("assertive")).toBeEmptyDOMElement();
     act(() => fed.feed("question", question("q1", "single", ["a", "b"])));
     const spoken = region("polite").firstElementChild;
-    expect(spoken).toHaveTextContent("Вопрос 1 из 1. Вопрос q1");
+    // The question's text is said by its heading as it takes focus, and only there.
+    expect(document.activeElement).toHaveTextContent("Вопрос q1");
+    expect(spoken).toHaveTextContent(/^Вопрос 1 из 1\. 20 секунд на ответ\.$/);
     act(() => fed.feed("answerStatus", question("q1", "single", ["a", "b"])));
     expect(region("polite").firstElementChild).toBe(spoken);
+  });
+
+  it("leave out what a heading said as focus was handed to it from a control that went", async () => {
+    const fed = await show();
+    button("Я готов").focus();
+    act(() => fed.feed("lobby", { phase: "lobby", players: [{ ...ME, ready: true }] }));
+    expect(heading()).toHaveTextContent("Вы готовы!");
+    expect(heading()).toHaveFocus();
+    expect(said("polite")).toBe("Ведущий скоро начнёт игру.");
+  });
+
+  it("give two phases drawn alike a heading each, read as it takes focus", async () => {
+    const fed = await show({ phase: "finalRushIntro", players: [ME] });
+    const rush = heading();
+    rush.focus();
+    act(() => fed.feed("questionIntro", { phase: "questionIntro", players: [ME] }));
+    expect(heading()).not.toBe(rush);
+    expect(heading()).toHaveTextContent("Слушайте вопрос");
+    expect(heading()).toHaveFocus();
+    expect(region("polite")).toBeEmptyDOMElement();
   });
 
   it("give each announcement a node of its own, so a repeated refusal is heard again", async () => {
@@ -94,7 +116,8 @@ describe("live regions", () => {
     act(() => fed.feed("question", question("q2", "single", ["a"], { deadlineUtc: deadline(12) })));
     act(() => fed.feed("answerAck", { accepted: true }));
     act(() => vi.advanceTimersByTime(12_000));
-    expect(said("polite")).toBe("Ответ принят. Результат появится через несколько секунд.");
+    // The heading "Ответ принят" has focus; the region says the rest.
+    expect(said("polite")).toBe("Результат появится через несколько секунд.");
   });
 });
 

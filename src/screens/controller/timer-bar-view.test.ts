@@ -45,6 +45,7 @@ describe("timerView", () => {
           fraction: 0,
           tone: "error",
           label: "0.0",
+          spoken: "Осталось 0 секунд",
         });
       }
     },

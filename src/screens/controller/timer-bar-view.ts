@@ -1,4 +1,7 @@
 import type { Tone } from "../../theme/tone.ts";
+import { secondsText } from "../typography.ts";
+
+const spokenLeft = (whole: number) => `Осталось ${secondsText(whole)}`;
 
 export interface TimerView {
   /** Seconds shown, clamped to 0..seconds. */
@@ -8,6 +11,8 @@ export interface TimerView {
   tone: Extract<Tone, "secondary" | "pink" | "error">;
   /** The shown seconds with one decimal, e.g. "7.3". */
   label: string;
+  /** The whole seconds left, as words: "Осталось 7 секунд". */
+  spoken: string;
 }
 
 /** One decimal, as fixed-point formatting rounds it; digits in full even past 1e21. */
@@ -22,10 +27,16 @@ function fixedOne(value: number): string {
  */
 export function timerView(deadline: Date | null, seconds: number, nowMs: number): TimerView {
   if (!(seconds > 0) || !Number.isFinite(seconds)) {
-    return { shown: 0, fraction: 0, tone: "error", label: "0.0" };
+    return { shown: 0, fraction: 0, tone: "error", label: "0.0", spoken: spokenLeft(0) };
   }
   const remaining = deadline === null ? seconds : Math.trunc(deadline.getTime() - nowMs) / 1000;
   const shown = Math.min(seconds, Math.max(0, remaining));
   const tone = shown < 5 ? "error" : shown < 10 ? "pink" : "secondary";
-  return { shown, fraction: shown / seconds, tone, label: fixedOne(shown) };
+  return {
+    shown,
+    fraction: shown / seconds,
+    tone,
+    label: fixedOne(shown),
+    spoken: spokenLeft(Math.floor(shown)),
+  };
 }

@@ -32,21 +32,21 @@ describe("TimerBar", () => {
 
   it("counts down every 100 ms, the fill shrinking with the time left", () => {
     render(<TimerBar deadline={new Date(NOW + 10_000)} seconds={20} />);
-    expect(bar()).toHaveAttribute("aria-valuetext", "10.0");
+    expect(bar().textContent).toBe("10.0");
     expect(screen.getByText("10.0")).toBeInTheDocument();
     expect(fill()).toHaveStyle({ width: "50%" });
 
     act(() => vi.advanceTimersByTime(100));
-    expect(bar()).toHaveAttribute("aria-valuetext", "9.9");
+    expect(bar().textContent).toBe("9.9");
     expect(fill().style.backgroundColor).toBe(toneColour("pink"));
 
     act(() => vi.advanceTimersByTime(5_000));
-    expect(bar()).toHaveAttribute("aria-valuetext", "4.9");
+    expect(bar().textContent).toBe("4.9");
     expect(screen.getByText("4.9")).toBeInTheDocument();
     expect(fill().style.backgroundColor).toBe(toneColour("error"));
 
     act(() => vi.advanceTimersByTime(60_000));
-    expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
+    expect(bar().textContent).toBe("0.0");
     expect(fill()).toHaveStyle({ width: "0%" });
   });
 
@@ -73,7 +73,7 @@ describe("TimerBar", () => {
     // From 11.0 s down to 0.0: every tick shows a new time, in the bar alone.
     const countdown = ticks(110);
     expect(countdown.every(({ inside, elsewhere }) => inside > 0 && elsewhere === 0)).toBe(true);
-    expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
+    expect(bar().textContent).toBe("0.0");
     // The first render, then teal to pink at 10 s and pink to red at 5 s.
     expect(renders).toEqual({ outer: 1, bar: 3 });
 
@@ -82,7 +82,7 @@ describe("TimerBar", () => {
 
     rerender(<Outer deadline={null} />);
     changes.takeRecords();
-    expect(bar()).toHaveAttribute("aria-valuetext", "20.0");
+    expect(bar().textContent).toBe("20.0");
     expect(ticks(20)).toEqual(Array(20).fill({ inside: 0, elsewhere: 0 }));
     expect(renders).toEqual({ outer: 2, bar: 4 });
   });
@@ -90,9 +90,9 @@ describe("TimerBar", () => {
   it("reads new props on the next tick without a new bar", () => {
     const { rerender } = render(<TimerBar deadline={null} seconds={10} />);
     rerender(<TimerBar deadline={new Date(NOW + 8_000)} seconds={10} />);
-    expect(bar()).toHaveAttribute("aria-valuetext", "8.0");
+    expect(bar().textContent).toBe("8.0");
     act(() => vi.advanceTimersByTime(300));
-    expect(bar()).toHaveAttribute("aria-valuetext", "7.7");
+    expect(bar().textContent).toBe("7.7");
   });
 
   it("stops its timer when removed", () => {
@@ -102,9 +102,44 @@ describe("TimerBar", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("tells the time left in whole seconds, as words, and only when the whole second changes", () => {
+    render(<TimerBar deadline={new Date(NOW + 11_200)} seconds={20} />);
+    expect(bar()).toHaveAttribute("aria-valuetext", "Осталось 11 секунд");
+    expect(bar().textContent).toBe("11.2");
+    let writes = 0;
+    const changes = new MutationObserver((records) => {
+      writes += records.length;
+    });
+    changes.observe(bar(), { attributes: true, attributeFilter: ["aria-valuetext"] });
+    const heard: string[] = ["Осталось 11 секунд"];
+    for (let tick = 0; tick < 93; tick += 1) {
+      act(() => vi.advanceTimersByTime(100));
+      const value = String(bar().getAttribute("aria-valuetext"));
+      if (heard.at(-1) !== value) heard.push(value);
+    }
+    writes += changes.takeRecords().length;
+    changes.disconnect();
+    expect(bar().textContent).toBe("1.9");
+    // 93 ticks, ten new values: one for each whole second passed.
+    expect(heard).toEqual([
+      "Осталось 11 секунд",
+      "Осталось 10 секунд",
+      "Осталось 9 секунд",
+      "Осталось 8 секунд",
+      "Осталось 7 секунд",
+      "Осталось 6 секунд",
+      "Осталось 5 секунд",
+      "Осталось 4 секунды",
+      "Осталось 3 секунды",
+      "Осталось 2 секунды",
+      "Осталось 1 секунда",
+    ]);
+    expect(writes).toBe(10);
+  });
+
   it.each([0, -3])("with a length of %s shows an empty bar at 0.0", (seconds) => {
     render(<TimerBar deadline={new Date(NOW + 5_000)} seconds={seconds} />);
-    expect(bar()).toHaveAttribute("aria-valuetext", "0.0");
+    expect(bar().textContent).toBe("0.0");
     expect(bar()).toHaveAttribute("aria-valuenow", "0");
     expect(fill()).toHaveStyle({ width: "0%" });
   });

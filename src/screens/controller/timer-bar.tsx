@@ -22,8 +22,9 @@ interface BarElements {
 function draw({ bar, fill, label }: BarElements, view: TimerView, drawn: TimerView | null): void {
   if (bar.current === null || fill.current === null || label.current === null) return;
   if (drawn?.shown !== view.shown) bar.current.setAttribute("aria-valuenow", String(view.shown));
+  // Said in whole seconds, so a screen reader is not given a new value ten times a second.
+  if (drawn?.spoken !== view.spoken) bar.current.setAttribute("aria-valuetext", view.spoken);
   if (drawn?.label !== view.label) {
-    bar.current.setAttribute("aria-valuetext", view.label);
     // The same text node each time, rather than a new one.
     const text = label.current.firstChild;
     if (text instanceof Text) text.data = view.label;

@@ -144,6 +144,10 @@ describe("vote and swipe bodies with random records", () => {
 
   const body = () => within(screen.getByRole("main"));
 
+  /** A line of text drawn whole, its marks hidden from speech in a part of their own. */
+  const shownLine = (text: string) =>
+    body().getByText((_, element) => element?.tagName === "P" && element.textContent === text);
+
   function perform(s: Step): void {
     if (s.kind === "feed") {
       act(() => fed.feed(s.type, s.payload));
@@ -172,7 +176,7 @@ describe("vote and swipe bodies with random records", () => {
       }
     } else if (phaseOf(c.game) === "swipeRound") {
       expect(
-        body().getByText(`Верно: ${c.game.swipeCorrect} · Ответов: ${c.game.swipeItemIndex}`),
+        shownLine(`Верно: ${c.game.swipeCorrect} · Ответов: ${c.game.swipeItemIndex}`),
       ).toBeInTheDocument();
       const round = c.game.snapshot?.swipeRound;
       const items =

@@ -26,6 +26,7 @@ import type { GameConnectionOptions } from "./connection-options.ts";
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
 import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
 import {
+  answerSent,
   commandDropped,
   commandSent,
   invalidFrame,
@@ -293,17 +294,19 @@ export class GameConnection implements GameCommands {
     this._joinCompleter?.reject(new GameConnectionException(end.text));
   }
 
-  private _send(type: OutgoingType, payload: JsonObject): void {
+  /** Whether the command went out on the open link. */
+  private _send(type: OutgoingType, payload: JsonObject): boolean {
     const text = encodeEnvelope(type, String(this._clock.nowMicros()), payload);
     if (!this._link.send(text)) {
       // Dropped, not queued: the host restores the state after the next join.
       this._change({ game: commandDropped(this.game) });
-      return;
+      return false;
     }
     const acked = ACKED[type];
-    if (acked === undefined) return;
+    if (acked === undefined) return true;
     this._update({ game: commandSent(this.game, acked) });
     this._link.awaitAnswer();
+    return true;
   }
 
   // ---- commands ----------------------------------------------------------
@@ -333,7 +336,8 @@ export class GameConnection implements GameCommands {
   }
 
   submit(answer: Answer): void {
-    this._send("answer", answerPayload(answer));
+    const payload = answerPayload(answer);
+    if (this._send("answer", payload)) this._update({ game: answerSent(this.game, payload) });
   }
 
   mediaUri(path: string): string | null {

@@ -57,6 +57,10 @@ export interface GameState {
   readonly answerLocked: boolean;
   /** This player's accepted vote, later the category the host chose: the host's own text. */
   readonly category: string | null;
+  /** This player's accepted vote, kept when the host draws `category`. */
+  readonly ownVote: string | null;
+  /** The host has drawn the category: `category` is the drawn one. */
+  readonly categoryDrawn: boolean;
   /** `category` as shown. */
   readonly categoryShown: string | null;
   /** The vote's options, in the host's order: the snapshot's "categoryOptions" read. */
@@ -68,6 +72,10 @@ export interface GameState {
   readonly swipePending: boolean;
   /** The question whose answer the host accepted; it survives reconnects. */
   readonly acceptedQuestion: JsonObject | null;
+  /** The last answer sent for the open question (the "answer" payload). */
+  readonly sentAnswer: JsonObject | null;
+  /** This player's place before the last reveal, from the snapshot it replaced. */
+  readonly rankBefore: number | null;
   /** Commands sent on the open link and not yet answered. */
   readonly awaiting: readonly AckedCommand[];
   /** Commands whose answer died with the link; the rejoin tells the player. */
@@ -89,12 +97,16 @@ export const INITIAL_STATE: GameState = {
   countdownSeconds: 3,
   answerLocked: false,
   category: null,
+  ownVote: null,
+  categoryDrawn: false,
   categoryShown: null,
   categoryOptions: [],
   swipeItemIndex: 0,
   swipeCorrect: 0,
   swipePending: false,
   acceptedQuestion: null,
+  sentAnswer: null,
+  rankBefore: null,
   awaiting: [],
   lost: [],
   answerRetry: 0,
@@ -117,6 +129,11 @@ export function questionOf(state: GameState): JsonObject | null {
 
 export function phaseOf(state: GameState): string {
   return textForm(state.snapshot?.phase, "lobby");
+}
+
+/** A place in a ranking: a whole number from 1, or none. */
+export function readRank(value: JsonValue | undefined): number | null {
+  return typeof value === "number" && Number.isInteger(value) && value >= 1 ? value : null;
 }
 
 // ---- host messages -------------------------------------------------------
@@ -268,15 +285,28 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
         payload.snapshot,
       );
     case "categoryVote":
-      return withMessage({ ...withSnapshot(state, payload), category: null }, "");
+      return withMessage(
+        {
+          ...withSnapshot(state, payload),
+          category: null,
+          ownVote: null,
+          categoryDrawn: false,
+        },
+        "",
+      );
     case "categoryVoteAck": {
       const accepted = isTrue(payload.accepted);
-      const category = accepted ? textForm(payload.category) : state.category;
-      return withAnswer({ ...state, category }, accepted, textForm(payload.message, ""));
+      if (!accepted) return withAnswer(state, false, textForm(payload.message, ""));
+      const category = textForm(payload.category);
+      // A late ack after the draw keeps the drawn category on show.
+      const voted = state.categoryDrawn
+        ? { ...state, ownVote: category }
+        : { ...state, category, ownVote: category };
+      return withAnswer(voted, true, textForm(payload.message, ""));
     }
     case "categoryChosen": {
       const category = textForm(payload.category);
-      const chosen = { ...withSnapshot(state, payload.snapshot), category };
+      const chosen = { ...withSnapshot(state, payload.snapshot), category, categoryDrawn: true };
       return withMessage(
         chosen,
         `Выбрана тема: ${category === null ? "случайная" : shownLabel(category)}`,
@@ -318,6 +348,7 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
           standings: [],
           answerLocked: false,
           acceptedQuestion: null,
+          sentAnswer: null,
           eliminatedAnswers: NO_ELIMINATED,
         },
         "",
@@ -337,7 +368,12 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
       return { ...moved, snapshot: { ...moved.snapshot, players: payload.players } };
     }
     case "reveal": {
-      const revealed = { ...state, reveal: asObject(payload.reveal) };
+      // The place before this question: a repeated reveal keeps the first one's.
+      const rankBefore =
+        phaseOf(state) === "reveal"
+          ? state.rankBefore
+          : readRank(ownEntry(playersOf(state), state.player?.id)?.rank);
+      const revealed = { ...state, reveal: asObject(payload.reveal), rankBefore };
       return withRevealScore({ ...withSnapshot(revealed, payload.snapshot), answerLocked: true });
     }
     case "gameOver":

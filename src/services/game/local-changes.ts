@@ -8,6 +8,7 @@ import {
   withAlert,
   withMessage,
 } from "./game-state.ts";
+import type { JsonObject } from "./reading.ts";
 
 /** A command found the socket closed: it is dropped, and the player is told. */
 export function commandDropped(state: GameState): GameState {
@@ -17,6 +18,11 @@ export function commandDropped(state: GameState): GameState {
 /** The link is open again: the notice about dropped commands is stale. */
 export function linkReopened(state: GameState): GameState {
   return state.restoringNotice ? withMessage(state, "") : state;
+}
+
+/** An answer went out: it is what the player sees as given once the host accepts it. */
+export function answerSent(state: GameState, answer: JsonObject): GameState {
+  return { ...state, sentAnswer: answer };
 }
 
 export function swipeSent(state: GameState): GameState {

@@ -22,7 +22,9 @@ it("asks for the next round and waits for the host to confirm it", async () => {
   const f = await showIntermission();
   expect(screen.getByRole("heading", { name: "Следующий вопрос?" })).toBeInTheDocument();
   expect(
-    screen.getByText("Раунд начнётся, когда каждый игрок подтвердит готовность."),
+    within(screen.getByRole("main")).getByText(
+      "Раунд начнётся, когда каждый игрок подтвердит готовность.",
+    ),
   ).toBeInTheDocument();
   expect(button()).toHaveAccessibleName("Я ГОТОВ");
 

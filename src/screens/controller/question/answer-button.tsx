@@ -3,6 +3,7 @@ import { answerLetter, type Picture } from "../../../services/game/records/quest
 import { Icon } from "../../../theme/icon.tsx";
 import { useRipple } from "../../../theme/ripple.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
+import "../letter-badge.css";
 import "./answer-button.css";
 
 interface AnswerButtonProps {
@@ -50,7 +51,7 @@ export function AnswerButton({
         if (!deaf) onTap();
       }}
     >
-      <span className="answer-button__badge" aria-hidden="true">
+      <span className="answer-button__badge letter-badge" aria-hidden="true">
         {answerLetter(index)}
       </span>
       <span className="answer-button__content">

@@ -25,21 +25,30 @@ export function ChoiceAnswers({
   onConfirm,
 }: ChoiceAnswersProps) {
   const chosen = selected.filter((i) => i < answers.length);
+  // Pictures side by side, two to a row, giving way to the screen's height.
+  const grid = pictures.some((picture) => picture !== null);
+  const buttons = answers.map((label, index) => (
+    <AnswerButton
+      // biome-ignore lint/suspicious/noArrayIndexKey: an answer is its position
+      key={index}
+      index={index}
+      label={label}
+      picture={pictures[index] ?? null}
+      selected={chosen.includes(index)}
+      disabled={false}
+      eliminated={eliminated.has(index)}
+      onTap={() => onTap(index)}
+    />
+  ));
   return (
     <div className="answer-list">
-      {answers.map((label, index) => (
-        <AnswerButton
-          // biome-ignore lint/suspicious/noArrayIndexKey: an answer is its position
-          key={index}
-          index={index}
-          label={label}
-          picture={pictures[index] ?? null}
-          selected={chosen.includes(index)}
-          disabled={false}
-          eliminated={eliminated.has(index)}
-          onTap={() => onTap(index)}
-        />
-      ))}
+      {grid ? (
+        <div className="answer-grid" data-fit="">
+          {buttons}
+        </div>
+      ) : (
+        buttons
+      )}
       {multiple && (
         <FilledButton disabled={chosen.length === 0} onClick={onConfirm}>
           Подтвердить выбор

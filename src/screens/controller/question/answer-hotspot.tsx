@@ -123,6 +123,7 @@ export function HotspotArea({ media, alt, tapPoint, onTap }: HotspotAreaProps) {
     // biome-ignore lint/a11y/useSemanticElements: a fieldset holds form controls; this is a picture to tap
     <div
       className="answer-hotspot"
+      data-fit=""
       role="group"
       aria-label="Область ответа"
       aria-describedby={hintId}

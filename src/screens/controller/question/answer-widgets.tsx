@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { QuestionView } from "../../../services/game/records/question-record.ts";
 import { ChoiceAnswers } from "./answer-choices.tsx";
 import type { AnswerDraft, TapPoint } from "./answer-draft.ts";
@@ -23,8 +24,16 @@ interface AnswerWidgetsProps {
   actions: AnswerActions;
 }
 
-/** The answer controls for the question's kind. */
-export function AnswerWidgets({ view, draft, eliminated, actions }: AnswerWidgetsProps) {
+/**
+ * The answer controls for the question's kind; drawn again only when the
+ * question, the draft or the eliminated answers change.
+ */
+export const AnswerWidgets = memo(function AnswerWidgets({
+  view,
+  draft,
+  eliminated,
+  actions,
+}: AnswerWidgetsProps) {
   switch (view.controls) {
     case "quick":
       return (
@@ -63,4 +72,4 @@ export function AnswerWidgets({ view, draft, eliminated, actions }: AnswerWidget
         />
       );
   }
-}
+});

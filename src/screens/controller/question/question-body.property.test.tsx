@@ -168,7 +168,10 @@ describe("QuestionBody with random question and power-up records", () => {
           act(() => fed.feed(type, payload));
           expect(main.textContent).not.toContain(BODY_ERROR_TEXT);
           const bar = main.querySelector(".timer-bar");
-          if (bar) expect(bar.getAttribute("aria-valuetext")).toMatch(/^\d+\.\d$/);
+          if (bar) {
+            expect(bar.textContent).toMatch(/^\d+\.\d$/);
+            expect(bar.getAttribute("aria-valuetext")).toMatch(/^Осталось \d+ секунд[аы]?$/);
+          }
           tapEverything(main);
           expect(main.textContent).not.toContain(BODY_ERROR_TEXT);
         }

@@ -419,16 +419,16 @@ describe("the question's timer bar", () => {
 
   it("counts the question's time and stands full without a deadline", async () => {
     const fed = await showQuestion({ id: "q", time: 30, answers: FOUR });
-    expect(bar()).toHaveAttribute("aria-valuetext", "30.0");
+    expect(bar().textContent).toBe("30.0");
     act(() => fed.feed("answerStatus", questionSnapshot({ id: "q", answers: FOUR })));
-    expect(bar()).toHaveAttribute("aria-valuetext", "20.0");
+    expect(bar().textContent).toBe("20.0");
   });
 
   it("starts afresh when a power-up moves the deadline", async () => {
     const deadline = new Date(NOW + 19_000).toISOString();
     const fed = await showQuestion({ id: "q", time: 20, answers: FOUR }, { deadlineUtc: deadline });
     later(1_000);
-    expect(bar()).toHaveAttribute("aria-valuetext", "18.0");
+    expect(bar().textContent).toBe("18.0");
     const before = bar();
     const timers = vi.getTimerCount();
     act(() =>
@@ -439,9 +439,9 @@ describe("the question's timer bar", () => {
     );
     expect(bar()).not.toBe(before);
     expect(vi.getTimerCount()).toBe(timers);
-    expect(bar()).toHaveAttribute("aria-valuetext", "20.0");
+    expect(bar().textContent).toBe("20.0");
     later(1_500);
-    expect(bar()).toHaveAttribute("aria-valuetext", "19.5");
+    expect(bar().textContent).toBe("19.5");
   });
 
   it("keeps its bar through snapshots with the same deadline, and stops with the body", async () => {

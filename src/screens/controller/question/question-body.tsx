@@ -1,8 +1,10 @@
 import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
-import { useRef, useState } from "react";
+import { useMemo, useRef, useState } from "react";
+import type { GameCommands } from "../../../services/game/game-connection.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
-import { readQuestion } from "../../../services/game/records/question-record.ts";
+import { type QuestionView, readQuestion } from "../../../services/game/records/question-record.ts";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
+import { QuietMarks } from "../../quiet-marks.tsx";
 import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";
@@ -17,6 +19,7 @@ import {
   withinAnswers,
 } from "./answer-draft.ts";
 import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
+import { useFitRoom } from "./fit-room.ts";
 import { PowerUpGrid } from "./power-up-grid.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
 import "./question-body.css";
@@ -28,6 +31,51 @@ const SINGLE_SEND_DELAY_MS = 150;
 /** A hotspot tap shows its marker at once and goes out after this. */
 const HOTSPOT_SEND_DELAY_MS = 180;
 
+interface Latest {
+  draft: AnswerDraft;
+  view: QuestionView | null;
+  commands: GameCommands;
+}
+
+/**
+ * What the answer controls do, made once for the body: each reads the body's
+ * latest draft and question, so the controls need not be drawn again for new
+ * functions. The delayed sends are not cancelled: they go out even after the
+ * body has gone.
+ */
+function answerActions(
+  latest: { readonly current: Latest },
+  setDraft: (update: (old: AnswerDraft) => AnswerDraft) => void,
+): AnswerActions {
+  const change = (update: (draft: AnswerDraft) => Partial<AnswerDraft>) =>
+    setDraft((old) => ({ ...old, ...update(old) }));
+  const count = () => latest.current.view?.answers.length ?? 0;
+  const submit = (answer: Parameters<GameCommands["submit"]>[0]) =>
+    latest.current.commands.submit(answer);
+  return {
+    typeText: (text) => change(() => ({ text })),
+    sendText: () => {
+      const text = quickText(latest.current.draft.text);
+      if (text !== null) submit({ text });
+    },
+    tapHotspot: (point: TapPoint) => {
+      change(() => ({ tapPoint: point }));
+      setTimeout(() => submit({ x: point.x, y: point.y }), HOTSPOT_SEND_DELAY_MS);
+    },
+    place: (index) => change((old) => ({ order: appended(old.order, index) })),
+    confirmOrder: () => submit({ indices: withinAnswers(latest.current.draft.order, count()) }),
+    tapChoice: (index) => {
+      if (latest.current.view?.controls === "multiple") {
+        change((old) => ({ selected: toggled(old.selected, index) }));
+        return;
+      }
+      change(() => ({ selected: [index] }));
+      setTimeout(() => submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
+    },
+    confirmChoice: () => submit({ indices: withinAnswers(latest.current.draft.selected, count()) }),
+  };
+}
+
 /**
  * The open question. The frame keys it by the question's "id", so the
  * unfinished answer lives exactly as long as the question.
@@ -35,63 +83,66 @@ const HOTSPOT_SEND_DELAY_MS = 180;
 export function QuestionBody({ game, commands }: BodyProps) {
   const [draft, setDraft] = useState<AnswerDraft>(EMPTY_DRAFT);
   const answers = useRef<HTMLDivElement>(null);
+  const stage = useRef<HTMLDivElement>(null);
+  useFitRoom(stage);
   const question = questionOf(game);
-  if (question === null) {
+  const snapshot = game.snapshot;
+  // The host sends the question anew with every frame; what is read from it
+  // is made again only when it says something else, so the answers, laid out
+  // while the host read the question, are not drawn again when it opens.
+  const said =
+    question === null
+      ? ""
+      : JSON.stringify([question, snapshot?.questionNumber, snapshot?.totalQuestions]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `said` stands for the question and the snapshot's figures
+  const view = useMemo(
+    () =>
+      question === null
+        ? null
+        : readQuestion(question, snapshot, (path) => commands.mediaUri(path)),
+    [said, commands],
+  );
+  const latest = useRef({ draft, view, commands });
+  latest.current = { draft, view, commands };
+  const actions = useMemo(() => answerActions(latest, setDraft), []);
+  if (question === null || view === null) {
     return <CenteredMessage icon={hourglass} title="Вопрос готовится" text="Ещё мгновение…" />;
   }
-
-  const view = readQuestion(question, game.snapshot, (path) => commands.mediaUri(path));
-  const count = view.answers.length;
-  const deadline = questionDeadline(game.snapshot);
-  const change = (update: (draft: AnswerDraft) => Partial<AnswerDraft>) =>
-    setDraft((old) => ({ ...old, ...update(old) }));
-
-  // The delayed sends are not cancelled: they go out even after the body has gone.
-  const actions: AnswerActions = {
-    typeText: (text) => change(() => ({ text })),
-    sendText: () => {
-      const text = quickText(draft.text);
-      if (text !== null) commands.submit({ text });
-    },
-    tapHotspot: (point: TapPoint) => {
-      change(() => ({ tapPoint: point }));
-      setTimeout(() => commands.submit({ x: point.x, y: point.y }), HOTSPOT_SEND_DELAY_MS);
-    },
-    place: (index) => change((old) => ({ order: appended(old.order, index) })),
-    confirmOrder: () => commands.submit({ indices: withinAnswers(draft.order, count) }),
-    tapChoice: (index) => {
-      if (view.controls === "multiple") {
-        change((old) => ({ selected: toggled(old.selected, index) }));
-        return;
-      }
-      change(() => ({ selected: [index] }));
-      setTimeout(() => commands.submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
-    },
-    confirmChoice: () => commands.submit({ indices: withinAnswers(draft.selected, count) }),
-  };
+  const deadline = questionDeadline(snapshot);
 
   return (
     <div className="question-body">
-      <TimerBar key={deadline?.toISOString() ?? ""} deadline={deadline} seconds={view.seconds} />
-      <div className="question-body__head">
-        <span className="question-body__category">{view.category}</span>
-        <span className="question-body__counter">{view.counter}</span>
-      </div>
-      <h2 className="question-body__text">{view.text}</h2>
-      {view.kind === "image" && view.media !== null && (
-        <div className="question-body__picture">
-          <QuestionPicture picture={view.media} alt={view.mediaAlt} />
+      {/* Lead and answers: one column on a phone held upright, side by side when sideways. */}
+      <div ref={stage} className="question-body__stage">
+        <div className="question-body__lead">
+          <TimerBar
+            key={deadline?.toISOString() ?? ""}
+            deadline={deadline}
+            seconds={view.seconds}
+          />
+          <div className="question-body__head">
+            <span className="question-body__category">
+              <QuietMarks text={view.category} />
+            </span>
+            <span className="question-body__counter">{view.counter}</span>
+          </div>
+          <h2 className="question-body__text">{view.text}</h2>
+          {view.kind === "image" && view.media !== null && (
+            <div className="question-body__picture" data-fit="">
+              <QuestionPicture picture={view.media} alt={view.mediaAlt} />
+            </div>
+          )}
         </div>
-      )}
-      {/* The host's word on an answer or a power-up shows right below the answers. */}
-      <div ref={answers} className="question-body__answers">
-        <AnswerWidgets
-          view={view}
-          draft={draft}
-          eliminated={game.eliminatedAnswers}
-          actions={actions}
-        />
-        <FeedbackLine game={game} />
+        {/* The host's word on an answer or a power-up shows right below the answers. */}
+        <div ref={answers} className="question-body__answers">
+          <AnswerWidgets
+            view={view}
+            draft={draft}
+            eliminated={game.eliminatedAnswers}
+            actions={actions}
+          />
+          <FeedbackLine game={game} />
+        </div>
       </div>
       <div className="question-body__hint-line">
         <h3 className="question-body__powers">Способности</h3>

@@ -69,7 +69,9 @@ describe("ranking list", () => {
     expect(full.querySelector("[data-avatar]")).toHaveAttribute("data-avatar", "wave");
     expect(within(bare).getByText("Игрок")).toBeInTheDocument();
     expect(within(bare).getByText("0")).toBeInTheDocument();
-    expect(within(bare).getByText("▲ 0/10")).toBeInTheDocument();
+    expect(bare.querySelector(".ctrl-rank-row__step")).toHaveTextContent(/^▲ 0\/10$/);
+    // The triangle is drawn, not read out.
+    expect(bare.querySelector(".ctrl-rank-row__step [aria-hidden='true']")).toHaveTextContent("▲");
     expect(bare.querySelector("[data-avatar]")).toHaveAttribute("data-avatar", "nova");
   });
 

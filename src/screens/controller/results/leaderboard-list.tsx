@@ -34,7 +34,10 @@ function Row({ entry, own }: { entry: JsonObject; own: boolean }) {
       <bdi className="ctrl-rank-row__name">{textForm(entry.name, "Игрок")}</bdi>
       <span className="ctrl-rank-row__end">
         <span className="ctrl-rank-row__score">{textForm(entry.score, "0")}</span>
-        <span className="ctrl-rank-row__step">{`▲ ${textForm(entry.pyramidStep, "0")}/10`}</span>
+        <span className="ctrl-rank-row__step">
+          <span aria-hidden="true">▲ </span>
+          {`${textForm(entry.pyramidStep, "0")}/10`}
+        </span>
       </span>
     </li>
   );

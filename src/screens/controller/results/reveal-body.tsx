@@ -9,6 +9,7 @@ import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { keepTogether } from "../../typography.ts";
 import { pointsText } from "../points-text.ts";
 import { LeaderboardList } from "./leaderboard-list.tsx";
+import { revealPlace } from "./place-text.ts";
 import "../controller-body.css";
 import "./reveal-body.css";
 
@@ -24,6 +25,7 @@ export function RevealBody({ game }: { game: GameState }) {
   const result = ownResult(game.reveal, game.player?.id);
   const correct = isTrue(result?.correct);
   const tone = correct ? "right" : "wrong";
+  const place = revealPlace(game);
   return (
     <div className="ctrl-body ctrl-reveal">
       <div key={tone} className={`ctrl-reveal__badge ctrl-reveal__badge--${tone}`}>
@@ -31,8 +33,17 @@ export function RevealBody({ game }: { game: GameState }) {
       </div>
       <h2 className="ctrl-headline ctrl-reveal__headline">
         {correct ? "Верно!" : "Не в этот раз"}
+        {place && (
+          <>
+            {" "}
+            <span className="ctrl-reveal__place">
+              <span aria-hidden="true">{place.shown}</span>
+              <span className="orlix-hidden-text">{place.spoken}</span>
+            </span>
+          </>
+        )}
       </h2>
-      <p className="ctrl-reveal__points">
+      <p className={`ctrl-reveal__points ctrl-reveal__points--${tone}`}>
         {pointsText(result?.pointsAwarded ?? 0, { plusZero: false })}
       </p>
       <p className="ctrl-subtitle ctrl-reveal__detail">

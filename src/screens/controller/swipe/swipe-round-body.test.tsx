@@ -33,6 +33,10 @@ async function round(swipeRound: JsonValue | typeof ABSENT = ROUND) {
 }
 
 const body = () => within(screen.getByRole("main"));
+
+/** A line of text drawn whole, its marks hidden from speech in a part of their own. */
+const shownLine = (text: string) =>
+  body().getByText((_, element) => element?.tagName === "P" && element.textContent === text);
 const side = (name: string) => body().getByRole("button", { name });
 const busy = () => body().queryByRole("progressbar", { name: "Ждём ответа ведущего" });
 const swipes = (fed: FedConnection) =>
@@ -83,15 +87,15 @@ const steady = (pxPerSecond: number, ms = 100, y = 0): Point[] =>
 describe("the round body", () => {
   it("shows the host's texts, the tally, the first card and a 30-second bar", async () => {
     await round();
-    expect(body().getByText("СПЕЦРАУНД · СВАЙП")).toBeInTheDocument();
+    expect(shownLine("СПЕЦРАУНД · СВАЙП")).toBeInTheDocument();
     expect(body().getByRole("heading", { name: "Рыба или зверь?" })).toBeInTheDocument();
-    expect(body().getByText("Верно: 0 · Ответов: 0")).toBeInTheDocument();
+    expect(shownLine("Верно: 0 · Ответов: 0")).toBeInTheDocument();
     expect(body().getByText("Кит")).toBeInTheDocument();
     expect(side("Рыба")).toBeEnabled();
     expect(side("Зверь")).toBeEnabled();
     expect(body().getByRole("progressbar", { name: "Оставшееся время" })).toHaveAttribute(
       "aria-valuetext",
-      "30.0",
+      "Осталось 30 секунд",
     );
   });
 
@@ -135,18 +139,18 @@ describe("answering", () => {
 
     ack(fed, { accepted: true, correct: true });
     expect(busy()).toBeNull();
-    expect(body().getByText("Верно: 1 · Ответов: 1")).toBeInTheDocument();
+    expect(shownLine("Верно: 1 · Ответов: 1")).toBeInTheDocument();
     await waitFor(() => expect(body().queryByText("Кит")).toBeNull());
     expect(body().getByText("Сом")).toBeInTheDocument();
 
     fireEvent.click(side("Рыба"));
     ack(fed, { accepted: true, correct: false });
-    expect(body().getByText("Верно: 1 · Ответов: 2")).toBeInTheDocument();
+    expect(shownLine("Верно: 1 · Ответов: 2")).toBeInTheDocument();
 
     // A refused answer leaves the card; it can be answered again.
     fireEvent.click(side("Рыба"));
     ack(fed, { accepted: false, message: "Поздно" });
-    expect(body().getByText("Верно: 1 · Ответов: 2")).toBeInTheDocument();
+    expect(shownLine("Верно: 1 · Ответов: 2")).toBeInTheDocument();
     expect(body().getByText("Ёж")).toBeInTheDocument();
     expect(body().queryByText("Поздно")).toBeNull();
     fireEvent.click(side("Зверь"));
@@ -158,7 +162,7 @@ describe("answering", () => {
       { itemIndex: 2, right: false },
       { itemIndex: 2, right: true },
     ]);
-    expect(body().getByText("Верно: 2 · Ответов: 3")).toBeInTheDocument();
+    expect(shownLine("Верно: 2 · Ответов: 3")).toBeInTheDocument();
     // The last card gives way to the message at once, with no card left behind.
     expect(body().getByText("Все карточки пройдены")).toBeInTheDocument();
     expect(body().queryByText("Ёж")).toBeNull();
@@ -188,7 +192,7 @@ describe("answering", () => {
     fireEvent.click(side("Зверь"));
     ack(fed, { accepted: true, correct: true });
     act(() => fed.feed("swipeRound", { phase: "swipeRound", swipeRound: { items: ["Лев"] } }));
-    expect(body().getByText("Верно: 0 · Ответов: 0")).toBeInTheDocument();
+    expect(shownLine("Верно: 0 · Ответов: 0")).toBeInTheDocument();
     expect(body().getByText("Лев")).toBeInTheDocument();
   });
 });

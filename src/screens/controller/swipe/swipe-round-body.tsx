@@ -4,6 +4,7 @@ import doneAll from "@material-symbols/svg-400/rounded/done_all.svg?raw";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { swipeRoundView } from "../../../services/game/records/swipe-records.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
+import { QuietMarks } from "../../quiet-marks.tsx";
 import { CenteredMessage } from "../centered-message.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import { SwipeCardStage } from "./swipe-card-stage.tsx";
@@ -40,9 +41,13 @@ export function SwipeRoundBody({ game, commands }: BodyProps) {
       }}
     >
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={ROUND_SECONDS} />
-      <p className="swipe-round__caption">СПЕЦРАУНД · СВАЙП</p>
+      <p className="swipe-round__caption">
+        <QuietMarks text="СПЕЦРАУНД · СВАЙП" />
+      </p>
       <h2 className="swipe-round__prompt">{view.prompt}</h2>
-      <p className="swipe-round__tally">{`Верно: ${game.swipeCorrect} · Ответов: ${index}`}</p>
+      <p className="swipe-round__tally">
+        <QuietMarks text={`Верно: ${game.swipeCorrect} · Ответов: ${index}`} />
+      </p>
       <div className="swipe-round__area">
         {view.card === null ? (
           <CenteredMessage

@@ -118,7 +118,7 @@ describe("the variant and the icons", () => {
     ).toBeInTheDocument();
     expect(body().getByRole("progressbar", { name: "Оставшееся время" })).toHaveAttribute(
       "aria-valuetext",
-      "10.0",
+      "Осталось 10 секунд",
     );
   });
 
@@ -189,6 +189,55 @@ describe("voting", () => {
     fireEvent.click(body().getByRole("button", { name: "Цвета" }));
     expect(votesSent(fed)).toEqual([{ category: "🐾 Животные" }]);
   });
+
+  it.each([
+    {
+      name: "a draw that went another way",
+      options: ["География", "История"],
+      vote: "История",
+      drawn: "География",
+      title: "Выпала тема «География»",
+      tagged: "История, ваш голос",
+    },
+    {
+      name: "a draw of the player's own vote",
+      options: ["География", "История"],
+      vote: "География",
+      drawn: "География",
+      title: "Выпала тема «География»",
+      tagged: "География, ваш голос",
+    },
+    {
+      name: "a draw among pictures",
+      options: ["🎨 Цвета", "🐾 Животные"],
+      vote: "🐾 Животные",
+      drawn: "🎨 Цвета",
+      title: "Выпала тема «Цвета»",
+      tagged: "Животные, ваш голос",
+    },
+  ])(
+    "after $name: names the drawn topic, in the past, and keeps the own vote marked",
+    async (c) => {
+      const fed = await vote(c.options);
+      act(() => fed.feed("categoryVoteAck", { accepted: true, category: c.vote }));
+      act(() =>
+        fed.feed("categoryChosen", {
+          category: c.drawn,
+          snapshot: { phase: "categoryVote", categoryOptions: c.options },
+        }),
+      );
+      expect(title()).toHaveTextContent(c.title);
+      expect(title()).not.toHaveTextContent("Вы выбрали");
+      expect(body().getByText("Компьютер случайно выбрал один из голосов игроков")).toBeVisible();
+      expect(body().queryByText(/выберет/)).toBeNull();
+      const own = body().getByRole("button", { name: c.tagged });
+      expect(own).toHaveAttribute("aria-pressed", "true");
+      for (const b of options().filter((b) => b !== own)) {
+        expect(b).toHaveAttribute("aria-pressed", "false");
+      }
+      for (const b of options()) expect(b).toBeDisabled();
+    },
+  );
 
   it("shows the connection's message when a vote cannot be sent", async () => {
     const fed = await vote(["География"]);

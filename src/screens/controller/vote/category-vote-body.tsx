@@ -1,7 +1,9 @@
+import howToVote from "@material-symbols/svg-400/rounded/how_to_vote.svg?raw";
 import type { CategoryText } from "../../../services/game/game-state.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { FilledButton, TonalButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
+import { QuietMarks } from "../../quiet-marks.tsx";
 import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
@@ -19,11 +21,29 @@ const VOTE_SECONDS = 10;
 interface OptionsProps {
   /** The host's texts are sent; the shown ones drawn. */
   options: readonly CategoryText[];
+  /** The accepted vote, or once drawn the drawn category (host's text): marked, and every option closed. */
   chosen: string | null;
+  /** This player's own vote. */
+  own: string | null;
+  /** Once drawn, the own vote is tagged as theirs, whatever came out. */
+  drawn: boolean;
   onVote: (option: string) => void;
 }
 
-function OptionList({ options, chosen, onVote }: OptionsProps) {
+const OWN_VOTE = "ваш голос";
+
+/** The tag on the player's own vote, visible beside the text or on the picture. */
+function OwnTag({ compact }: { compact: boolean }) {
+  return (
+    <span className={compact ? "vote-body__own vote-body__own--compact" : "vote-body__own"}>
+      <Icon svg={howToVote} size={compact ? 22 : 18} />
+      <span className="orlix-hidden-text">{`, ${OWN_VOTE}`}</span>
+      {!compact && <span aria-hidden="true">{OWN_VOTE}</span>}
+    </span>
+  );
+}
+
+function OptionList({ options, chosen, own, drawn, onVote }: OptionsProps) {
   return (
     <div className="vote-body__options">
       {options.map((option, index) => {
@@ -35,11 +55,14 @@ function OptionList({ options, chosen, onVote }: OptionsProps) {
             className={isChosen ? "vote-body__option vote-body__chosen" : "vote-body__option"}
             icon={<Icon svg={categoryIcon(option.shown).svg} size={24} />}
             tone="chip"
-            aria-pressed={isChosen}
+            aria-pressed={option.text === own}
             disabled={chosen !== null}
             onClick={() => onVote(option.text)}
           >
-            {option.shown}
+            <span className="vote-body__option-text">
+              <QuietMarks text={option.shown} />
+            </span>
+            {drawn && option.text === own && <OwnTag compact={false} />}
           </TonalButton>
         );
       })}
@@ -47,7 +70,7 @@ function OptionList({ options, chosen, onVote }: OptionsProps) {
   );
 }
 
-function PictureGrid({ options, chosen, onVote }: OptionsProps) {
+function PictureGrid({ options, chosen, own, drawn, onVote }: OptionsProps) {
   return (
     <div className="vote-body__grid">
       {options.map((option, index) => {
@@ -60,20 +83,45 @@ function PictureGrid({ options, chosen, onVote }: OptionsProps) {
             className={isChosen ? "vote-body__cell vote-body__chosen" : "vote-body__cell"}
             icon={picture && <Icon svg={picture.svg} size={62} />}
             tone="chip"
-            aria-label={spokenCategory(option.shown)}
-            aria-pressed={isChosen}
+            aria-label={
+              drawn && option.text === own
+                ? `${spokenCategory(option.shown)}, ${OWN_VOTE}`
+                : spokenCategory(option.shown)
+            }
+            aria-pressed={option.text === own}
             disabled={chosen !== null}
             onClick={() => onVote(option.text)}
-          />
+          >
+            {drawn && option.text === own && <OwnTag compact />}
+          </FilledButton>
         );
       })}
     </div>
   );
 }
 
-function VoteTitle({ chosen, preschool }: { chosen: string | null; preschool: boolean }) {
+interface VoteTitleProps {
+  chosen: string | null;
+  drawn: boolean;
+  preschool: boolean;
+}
+
+function VoteTitle({ chosen, drawn, preschool }: VoteTitleProps) {
   if (chosen === null) return preschool ? "Выберите картинку" : "Выберите тему";
-  if (preschool) return "Выбор принят ✓";
+  if (drawn) {
+    return (
+      <>
+        Выпала тема «<bdi>{preschool ? spokenCategory(chosen) : chosen}</bdi>»
+      </>
+    );
+  }
+  if (preschool) {
+    return (
+      <>
+        Выбор принят<span aria-hidden="true"> ✓</span>
+      </>
+    );
+  }
   // The host's text, isolated: its direction marks cannot turn the quotes around.
   return (
     <>
@@ -90,6 +138,8 @@ function VoteTitle({ chosen, preschool }: { chosen: string | null; preschool: bo
 export function CategoryVoteBody({ game, commands }: BodyProps) {
   const options = game.categoryOptions;
   const chosen = game.category;
+  const drawn = game.categoryDrawn && chosen !== null;
+  const own = game.ownVote;
   const preschool = isPreschoolVote(options.map((option) => option.shown));
   // The disabled options say so too, but a click a script sends to a disabled
   // button still reaches its listener in some engines (jsdom among them).
@@ -101,13 +151,17 @@ export function CategoryVoteBody({ game, commands }: BodyProps) {
       <TimerBar deadline={questionDeadline(game.snapshot)} seconds={VOTE_SECONDS} />
       <p className="ctrl-caption vote-body__caption">ВАШ ГОЛОС</p>
       <h2 className="vote-body__title">
-        <VoteTitle chosen={game.categoryShown} preschool={preschool} />
+        <VoteTitle chosen={game.categoryShown} drawn={drawn} preschool={preschool} />
       </h2>
-      <p className="vote-body__explanation">Компьютер случайно выберет один из голосов игроков</p>
+      <p className="vote-body__explanation">
+        {drawn
+          ? "Компьютер случайно выбрал один из голосов игроков"
+          : "Компьютер случайно выберет один из голосов игроков"}
+      </p>
       {preschool ? (
-        <PictureGrid options={options} chosen={chosen} onVote={vote} />
+        <PictureGrid options={options} chosen={chosen} own={own} drawn={drawn} onVote={vote} />
       ) : (
-        <OptionList options={options} chosen={chosen} onVote={vote} />
+        <OptionList options={options} chosen={chosen} own={own} drawn={drawn} onVote={vote} />
       )}
       <FeedbackLine className="vote-body__message" game={game} />
     </div>
