@@ -44,7 +44,7 @@ export function drawEntryScreens(): Record<EntryScreen, string> {
  * The theme's custom properties as one rule: in the built style sheet, so the
  * screen drawn at build time has its colours at the first paint.
  */
-function themeRule(): string {
+export function themeRule(): string {
   const declarations = Object.entries(themeProperties(OrlixTheme.dark)).map(
     ([name, value]) => `${name}:${value}`,
   );
