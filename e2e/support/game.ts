@@ -53,6 +53,26 @@ export function deadlineIn(seconds: number): string {
   return new Date(Date.now() + seconds * 1000).toISOString();
 }
 
+/** An open single-choice question of `players`, answered within `seconds`. */
+export function singleChoice(
+  question: { id: string; text: string; answers: string[] },
+  players: Json[],
+  seconds = 120,
+): Record<string, Json> {
+  return {
+    phase: "question",
+    deadlineUtc: deadlineIn(seconds),
+    players,
+    question: {
+      id: question.id,
+      type: "single",
+      question: question.text,
+      answers: question.answers,
+      time: seconds,
+    },
+  };
+}
+
 export interface JoinOptions {
   name?: string;
   avatarId?: AvatarId;

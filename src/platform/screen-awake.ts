@@ -80,6 +80,16 @@ function wakeLockAwake(lock: WakeLockLike): ScreenAwake {
   };
 }
 
+/** The events that give the page user activation by the time they are handled. */
+const TAP_ENDS = ["pointerup", "click"] as const;
+
+/** Whether the page may still start media without a new tap; unknown counts as yes. */
+function activationActive(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { isActive: boolean } })
+    .userActivation;
+  return activation?.isActive ?? true;
+}
+
 function videoAwake(): ScreenAwake {
   let keeper: VideoKeeper | null = null;
   let loading: Promise<void> | null = null;
@@ -99,12 +109,23 @@ function videoAwake(): ScreenAwake {
     if (keeper === null || playing) return;
     playing = true;
     keeper.enable().catch(() => {
+      // Refused (no user activation yet): the next tap tries again.
       playing = false;
     });
   };
   // A page restored without a tap (a reload mid-game) starts at the next one.
+  // Only the end of a touch (or a click) carries the user activation a video
+  // needs to play; its start does not.
   const onTap = () => {
-    if (held) start();
+    if (!held || playing) return;
+    if (keeper !== null) {
+      start();
+      return;
+    }
+    // The tap came before the fallback was loaded: the activation lasts a few seconds.
+    void load().then(() => {
+      if (held && activationActive()) start();
+    });
   };
   return {
     prepare: () => void load(),
@@ -115,11 +136,11 @@ function videoAwake(): ScreenAwake {
     hold: () => {
       held = true;
       void load();
-      document.addEventListener("pointerdown", onTap, true);
+      for (const type of TAP_ENDS) document.addEventListener(type, onTap, true);
     },
     release: () => {
       held = false;
-      document.removeEventListener("pointerdown", onTap, true);
+      for (const type of TAP_ENDS) document.removeEventListener(type, onTap, true);
       if (playing) keeper?.disable();
       playing = false;
     },

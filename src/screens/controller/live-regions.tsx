@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { afterDelay } from "../../platform/timers.ts";
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { announcementsFor, timedScene, warningsAhead, warningText } from "./announcements.ts";
 import { bodyKey } from "./body-focus.ts";
@@ -41,16 +42,17 @@ function useTimeWarnings(view: ConnectionView, say: Say): void {
   useEffect(() => {
     if (told.current.key !== key) told.current = { key, seconds: new Set() };
     if (at === null) return;
-    const timers = warningsAhead(new Date(at), Date.now())
+    // The host's deadline may lie any distance ahead.
+    const cancels = warningsAhead(new Date(at), Date.now())
       .filter(({ seconds }) => !told.current.seconds.has(seconds))
       .map(({ seconds, inMs }) =>
-        setTimeout(() => {
+        afterDelay(() => {
           told.current.seconds.add(seconds);
           say("polite", warningText(seconds));
         }, inMs),
       );
     return () => {
-      for (const timer of timers) clearTimeout(timer);
+      for (const cancel of cancels) cancel();
     };
   }, [key, at, say]);
 }

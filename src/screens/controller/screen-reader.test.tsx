@@ -119,6 +119,17 @@ describe("live regions", () => {
     // The heading "Ответ принят" has focus; the region says the rest.
     expect(said("polite")).toBe("Результат появится через несколько секунд.");
   });
+
+  it("keep still for a deadline beyond the longest timer", async () => {
+    const fed = await show();
+    const far = new Date(Date.now() + 30 * 24 * 60 * 60 * 1000).toISOString();
+    act(() => fed.feed("question", question("q1", "single", ["a", "b"], { deadlineUtc: far })));
+    const before = said("polite");
+    // A timer that overflowed would fire within a millisecond or two.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 30)));
+    expect(said("polite")).toBe(before);
+    expect(said("polite")).not.toMatch(/Осталось/);
+  });
 });
 
 describe("focus", () => {

@@ -266,7 +266,7 @@ describe("reconnecting", () => {
     expect(rec.connection.game.message).toBe("Соединение восстанавливается…");
     expect(rec.notifications).toBe(before + 1);
     rec.connection.submitSwipe(true);
-    expect(rec.connection.game.swipePending).toBe(true);
+    expect(rec.connection.game.swipePending).toBe(false);
     expect(rec.notifications).toBe(before + 3);
     expect(host.received).toHaveLength(frames);
     // Once the link is back, the notice no longer holds.

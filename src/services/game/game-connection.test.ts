@@ -76,7 +76,11 @@ describe("a command whose answer died with the link", () => {
     ["a swipe", "swipeRound", (c) => c.submitSwipe(true), "Ответ не дошёл — ответьте ещё раз"],
   ])("%s is told after the rejoin", async (_name, phase, command, text) => {
     const fed = await connectFedConnection();
-    const snapshot = { phase, question: { id: "q1", type: "single", answers: ["а", "б"] } };
+    const snapshot = {
+      phase,
+      question: { id: "q1", type: "single", answers: ["а", "б"] },
+      swipeRound: { items: ["а", "б"] },
+    };
     fed.feed("sync", { snapshot });
     command(fed.connection);
     await reopened(fed);
@@ -87,10 +91,9 @@ describe("a command whose answer died with the link", () => {
     fed.connection.dispose();
   });
 
-  it("readiness and power-ups are never told as lost: the host's snapshot shows them", async () => {
+  it("a power-up is never told as lost: the host's snapshot shows what it did", async () => {
     const fed = await connectFedConnection();
     fed.feed("sync", { snapshot: { phase: "question" } });
-    fed.connection.setReady();
     fed.connection.usePowerUp("freeze");
     await reopened(fed);
     fed.feed("sync", { snapshot: { phase: "question" } });

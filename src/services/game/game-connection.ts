@@ -297,12 +297,13 @@ export class GameConnection implements GameCommands {
   /** Whether the command went out on the open link. */
   private _send(type: OutgoingType, payload: JsonObject): boolean {
     const text = encodeEnvelope(type, String(this._clock.nowMicros()), payload);
+    const acked = ACKED[type];
     if (!this._link.send(text)) {
-      // Dropped, not queued: the host restores the state after the next join.
-      this._change({ game: commandDropped(this.game) });
+      // Dropped, not queued: the host restores the state after the next join,
+      // and the player gives it again if it is still open.
+      this._change({ game: commandDropped(this.game, acked) });
       return false;
     }
-    const acked = ACKED[type];
     if (acked === undefined) return true;
     this._update({ game: commandSent(this.game, acked) });
     this._link.awaitAnswer();

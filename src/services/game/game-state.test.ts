@@ -369,6 +369,7 @@ describe("a first welcome", () => {
 });
 
 describe("what the host's messages answer", () => {
+  const ROUND = { phase: "swipeRound", swipeRound: { items: ["а", "б"] } };
   // Sent, then met by `frame` before the link dropped: no longer awaited, so
   // the rejoin into a phase where it could be given again tells nothing.
   it.each<[string, AckedCommand, JsonObject, Frame, JsonObject]>([
@@ -414,27 +415,9 @@ describe("what the host's messages answer", () => {
       ["categoryChosen", {}],
       { phase: "categoryVote" },
     ],
-    [
-      "a swipe, by its refusal",
-      "swipe",
-      { phase: "swipeRound" },
-      ["swipeAnswerAck", { accepted: false }],
-      { phase: "swipeRound" },
-    ],
-    [
-      "a swipe, by a new round",
-      "swipe",
-      { phase: "swipeRound" },
-      ["swipeRound", { phase: "swipeRound" }],
-      { phase: "swipeRound" },
-    ],
-    [
-      "a swipe, by the round's reveal",
-      "swipe",
-      { phase: "swipeRound" },
-      ["swipeReveal", {}],
-      { phase: "swipeRound" },
-    ],
+    ["a swipe, by its refusal", "swipe", ROUND, ["swipeAnswerAck", { accepted: false }], ROUND],
+    ["a swipe, by a new round", "swipe", ROUND, ["swipeRound", ROUND], ROUND],
+    ["a swipe, by the round's reveal", "swipe", ROUND, ["swipeReveal", {}], ROUND],
   ])("%s", (_name, command, before, frame, after) => {
     const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
     const back = play(linkLost(play(sent, frame)), ["sync", { snapshot: after }]);
@@ -467,20 +450,8 @@ describe("what the host's messages answer", () => {
       { phase: "questionIntro" },
       null,
     ],
-    [
-      "a swipe, back in the round",
-      "swipe",
-      { phase: "swipeRound" },
-      { phase: "swipeRound" },
-      "Ответ не дошёл — ответьте ещё раз",
-    ],
-    [
-      "a swipe, back after the round",
-      "swipe",
-      { phase: "swipeRound" },
-      { phase: "swipeReveal" },
-      null,
-    ],
+    ["a swipe, back in the round", "swipe", ROUND, ROUND, "Ответ не дошёл — ответьте ещё раз"],
+    ["a swipe, back after the round", "swipe", ROUND, { phase: "swipeReveal" }, null],
   ])("lost, %s: told %s", (_name, command, before, after, text) => {
     const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
     const back = play(linkLost(sent), ["sync", { snapshot: after }]);

@@ -14,15 +14,17 @@ import {
   readInt,
   textForm,
 } from "./reading.ts";
-import { sameQuestion } from "./records/identity.ts";
+import { jsonEqual, sameQuestion } from "./records/identity.ts";
 import { ownEntry } from "./records/own-entry.ts";
 import { ownResult } from "./records/own-result.ts";
+import { swipeRoundView } from "./records/swipe-records.ts";
 
 export const RESTORING_TEXT = "Соединение восстанавливается…";
 export const INVALID_FRAME_TEXT = "Сервер прислал некорректное сообщение.";
 export const ANSWER_LOST_TEXT = "Ответ не дошёл — ответьте ещё раз";
 export const VOTE_LOST_TEXT = "Голос не дошёл — выберите ещё раз";
-const GAME_CANCELLED_TEXT = "Игра остановлена ведущим.";
+export const READY_LOST_TEXT = "Готовность не дошла — нажмите ещё раз";
+export const GAME_CANCELLED_TEXT = "Игра остановлена ведущим.";
 
 /** The commands the host answers: each with its acknowledgement ("ready" with a snapshot). */
 export type AckedCommand = "ready" | "roundReady" | "vote" | "swipe" | "powerUp" | "answer";
@@ -204,37 +206,52 @@ function withRevealScore(state: GameState): GameState {
  * from the intro or the last reveal must not claim an answer that was never
  * given, and a swipe answer lost with the old socket will get no ack.
  */
-function restoredAfterJoin(state: GameState, previousQuestion: JsonObject | null): GameState {
+function restoredAfterJoin(state: GameState, before: GameState): GameState {
   let next: GameState = { ...state, swipePending: false };
   if (phaseOf(next) === "question") {
     const question = questionOf(next);
-    const sameAsBefore = sameQuestion(question, previousQuestion);
+    const sameAsBefore = sameQuestion(question, questionOf(before));
     next = {
       ...next,
       answerLocked: sameQuestion(question, next.acceptedQuestion) ? next.answerLocked : false,
       eliminatedAnswers: sameAsBefore ? next.eliminatedAnswers : NO_ELIMINATED,
     };
   }
-  return toldOfLost(next);
+  return toldOfLost(next, before);
 }
 
 /**
- * After the rejoin, an answer, vote or swipe whose acknowledgement died with
- * the old link was never given as far as the host knows: the player is told,
- * and may give it again while it is still open.
+ * After the rejoin, a tap the host never got (dropped while the link was
+ * down, or its acknowledgement died with the old link) is told when what it
+ * was for is still open: the same question, vote, card or readiness. One the
+ * player has already given again on the new link is not.
  */
-function toldOfLost(state: GameState): GameState {
-  const { lost } = state;
+function toldOfLost(state: GameState, before: GameState): GameState {
   const next: GameState = { ...state, lost: [] };
   const phase = phaseOf(next);
-  if (lost.includes("answer") && phase === "question" && !next.answerLocked) {
-    return withAlert({ ...next, answerRetry: next.answerRetry + 1 }, ANSWER_LOST_TEXT);
-  }
-  if (lost.includes("vote") && phase === "categoryVote" && next.category === null) {
+  const stillOpen = (command: AckedCommand, open: boolean) =>
+    open && state.lost.includes(command) && !state.awaiting.includes(command);
+  const samePhase = phase === phaseOf(before);
+  const question =
+    phase === "question" &&
+    !next.answerLocked &&
+    sameQuestion(questionOf(next), questionOf(before));
+  if (stillOpen("answer", question)) return withAlert(next, ANSWER_LOST_TEXT);
+  // The same vote offers the same options; the same round, the same cards.
+  const same = (read: (snapshot: JsonObject | null) => unknown) =>
+    samePhase && jsonEqual(read(next.snapshot), read(before.snapshot));
+  const vote = phase === "categoryVote" && next.category === null;
+  if (stillOpen("vote", vote && same((snapshot) => snapshot?.categoryOptions))) {
     return withAlert(next, VOTE_LOST_TEXT);
   }
-  if (lost.includes("swipe") && phase === "swipeRound") {
+  const card = phase === "swipeRound" && !swipeRoundView(next.snapshot, next.swipeItemIndex).done;
+  if (stillOpen("swipe", card && same((snapshot) => asObject(snapshot?.swipeRound)?.items))) {
     return withAlert(next, ANSWER_LOST_TEXT);
+  }
+  const ready = samePhase && phase === "lobby" && !isTrue(next.player?.ready);
+  const roundReady = samePhase && phase === "intermission" && !isTrue(next.player?.roundReady);
+  if (stillOpen("ready", ready) || stillOpen("roundReady", roundReady)) {
+    return withAlert(next, READY_LOST_TEXT);
   }
   return next;
 }
@@ -263,9 +280,8 @@ function withDeadline(state: GameState, deadline: JsonValue | undefined): GameSt
 function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): GameState {
   switch (type) {
     case "welcome": {
-      const previous = questionOf(state);
       const joined = withSnapshot({ ...state, player: asObject(payload.player) }, payload.snapshot);
-      return restoredAfterJoin(joined, previous);
+      return restoredAfterJoin(joined, state);
     }
     case "lobby":
     case "answerStatus":
@@ -379,9 +395,8 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
     case "gameOver":
       return withSnapshot({ ...state, standings: asList(payload.standings) }, payload.snapshot);
     case "sync": {
-      const previous = questionOf(state);
       const player = asObject(payload.player) ?? state.player;
-      return restoredAfterJoin(withSnapshot({ ...state, player }, payload.snapshot), previous);
+      return restoredAfterJoin(withSnapshot({ ...state, player }, payload.snapshot), state);
     }
     case "gameCancelled":
       return withAlert(withPhase(state, "lobby"), GAME_CANCELLED_TEXT);
@@ -433,10 +448,13 @@ export function withShownCategories(state: GameState, before: GameState | null =
   };
 }
 
+const JOIN_ANSWERS: ReadonlySet<string> = new Set<IncomingType>(["welcome", "sync"]);
+
 /** The state after one host message; a type this controller does not know changes nothing. */
 export function apply(state: GameState, type: string, payload: JsonObject): GameState {
   if (!isIncomingType(type)) return state;
   let next = answered(state, ...(ANSWERS[type] ?? []));
-  if (SNAPSHOT_TYPES.has(type)) next = answered(next, "ready");
+  // A snapshot answers readiness; the answer to a join first tells a lost one.
+  if (SNAPSHOT_TYPES.has(type) && !JOIN_ANSWERS.has(type)) next = answered(next, "ready");
   return withShownCategories(applyKnown(next, type, payload), state);
 }

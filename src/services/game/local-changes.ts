@@ -10,9 +10,14 @@ import {
 } from "./game-state.ts";
 import type { JsonObject } from "./reading.ts";
 
-/** A command found the socket closed: it is dropped, and the player is told. */
-export function commandDropped(state: GameState): GameState {
-  return { ...withMessage(state, RESTORING_TEXT), restoringNotice: true };
+/**
+ * A command found the socket closed: it is dropped, not queued, and the player
+ * is told now. A tap the host answers is lost like one whose answer died with
+ * the link: nothing shows it as given, and the rejoin tells it.
+ */
+export function commandDropped(state: GameState, command?: AckedCommand): GameState {
+  const told: GameState = { ...withMessage(state, RESTORING_TEXT), restoringNotice: true };
+  return command === undefined ? told : lostNow(told, [command]);
 }
 
 /** The link is open again: the notice about dropped commands is stale. */
@@ -39,8 +44,20 @@ export function commandSent(state: GameState, command: AckedCommand): GameState 
 /** The link died: whatever was awaited will never be answered. */
 export function linkLost(state: GameState): GameState {
   if (state.awaiting.length === 0) return state;
-  const lost = [...new Set([...state.lost, ...state.awaiting])];
-  return { ...state, awaiting: [], lost };
+  return lostNow({ ...state, awaiting: [] }, state.awaiting);
+}
+
+/**
+ * Commands the host will never answer: kept to be told after the rejoin, and
+ * their marks go at once (the chosen answer, the card waiting for its ack).
+ */
+function lostNow(state: GameState, commands: readonly AckedCommand[]): GameState {
+  const next: GameState = { ...state, lost: [...new Set([...state.lost, ...commands])] };
+  return {
+    ...next,
+    answerRetry: commands.includes("answer") ? next.answerRetry + 1 : next.answerRetry,
+    swipePending: commands.includes("swipe") ? false : next.swipePending,
+  };
 }
 
 export function invalidFrame(state: GameState): GameState {

@@ -2,12 +2,14 @@ import check from "@material-symbols/svg-400/rounded/check.svg?raw";
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle-fill.svg?raw";
 import play from "@material-symbols/svg-400/rounded/play_arrow-fill.svg?raw";
 import touch from "@material-symbols/svg-400/rounded/touch_app.svg?raw";
+import { READY_LOST_TEXT } from "../../../services/game/game-state.ts";
 import { isTrue } from "../../../services/game/reading.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import "../controller-body.css";
 import "./intermission-body.css";
 import type { BodyProps } from "../body-props.ts";
+import { FeedbackLine } from "../feedback-line.tsx";
 
 export function IntermissionBody({ game, commands }: BodyProps) {
   // Confirmed only by the host's snapshot, like the lobby's readiness.
@@ -36,6 +38,8 @@ export function IntermissionBody({ game, commands }: BodyProps) {
       >
         {ready ? "ГОТОВО" : "Я ГОТОВ"}
       </FilledButton>
+      {/* A refusal is only said; a readiness lost with the link shows too, to be given again. */}
+      {game.message === READY_LOST_TEXT && <FeedbackLine game={game} />}
     </div>
   );
 }

@@ -20,6 +20,11 @@ export interface AnswerDraft {
 
 export const EMPTY_DRAFT: AnswerDraft = { selected: [], order: [], text: "", tapPoint: null };
 
+/** After its answer was lost: nothing shows as chosen; typed text stays, to send again. */
+export function afterLoss(draft: AnswerDraft): AnswerDraft {
+  return { ...EMPTY_DRAFT, text: draft.text };
+}
+
 /** Adds the index at the end, or takes it out when it is there. */
 export function toggled(indices: readonly number[], index: number): number[] {
   return indices.includes(index) ? indices.filter((i) => i !== index) : [...indices, index];

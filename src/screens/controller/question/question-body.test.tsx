@@ -326,6 +326,125 @@ describe("local state", () => {
   });
 });
 
+describe("an answer the host never got", () => {
+  const marker = () => document.querySelector(".answer-hotspot__marker");
+  const field = () => screen.queryByRole("textbox", { name: "Короткий ответ" });
+  const pressed = () => screen.queryAllByRole("button", { pressed: true });
+  const lost = "Ответ не дошёл — ответьте ещё раз";
+
+  interface LostCase {
+    name: string;
+    question: JsonObject;
+    answer: () => void;
+    /** What shows the answer as chosen; gone once it is lost. */
+    shown: () => boolean;
+    /** The typed text left to send again. */
+    text: string | null;
+  }
+  const cases: LostCase[] = [
+    {
+      name: "single",
+      question: { answers: FOUR },
+      answer: () => tap("Юпитер"),
+      shown: () => pressed().length > 0,
+      text: null,
+    },
+    {
+      name: "multiple",
+      question: { type: "multiple", answers: FOUR },
+      answer: () => {
+        tap("Марс");
+        tap("Сатурн");
+        tap("Подтвердить выбор");
+      },
+      shown: () => pressed().length > 0,
+      text: null,
+    },
+    {
+      name: "order",
+      question: { type: "order", answers: ["Марс", "Венера"] },
+      answer: () => {
+        tap("Венера");
+        tap("Марс");
+        tap("Подтвердить порядок");
+      },
+      shown: () => screen.queryByRole("list", { name: "Выбранный порядок" }) !== null,
+      text: null,
+    },
+    {
+      name: "hotspot",
+      question: { type: "hotspot", mediaUrl: "/map.png" },
+      answer: () => act(() => screen.getByRole("group", { name: "Область ответа" }).click()),
+      shown: () => marker() !== null,
+      text: null,
+    },
+    {
+      name: "quick",
+      question: { type: "quick" },
+      answer: () => {
+        fireEvent.change(field() as HTMLElement, { target: { value: "Луна" } });
+        tap("Отправить ответ");
+      },
+      shown: () => false,
+      text: "Луна",
+    },
+  ];
+
+  /** The reconnect timer fires and the host answers the join with the same question. */
+  const rejoin = async (fed: FedConnection, question: JsonObject) => {
+    const before = fed.sent().length;
+    later(6_000);
+    for (let i = 0; i < 100 && fed.sent().length === before; i++)
+      await act(() => Promise.resolve());
+    act(() => fed.feed("sync", { snapshot: questionSnapshot(question) }));
+  };
+
+  it.each(cases)(
+    "$name tapped while the link is down: unmarked at once, told after the rejoin, given again once",
+    async ({ question, answer, shown, text }) => {
+      const fed = await showQuestion({ id: "q", ...question });
+      act(() => fed.drop());
+      answer();
+      later(200);
+      expect(sentAnswers(fed)).toEqual([]);
+      expect(shown()).toBe(false);
+      if (text !== null) expect(field()).toHaveValue(text);
+      await rejoin(fed, { id: "q", ...question });
+      expect(main().getByText(lost)).toBeVisible();
+      expect(said("assertive")).toContain(lost);
+      expect(shown()).toBe(false);
+      answer();
+      later(200);
+      expect(sentAnswers(fed)).toHaveLength(1);
+    },
+  );
+
+  it("an answer out when the link died shows as not given at once, and is told after the rejoin", async () => {
+    const fed = await showQuestion({ id: "q", answers: FOUR });
+    tap("Венера");
+    later(150);
+    expect(sentAnswers(fed)).toEqual(['{"indices":[1]}']);
+    expect(answerButton("Венера")).toHaveAttribute("aria-pressed", "true");
+    act(() => fed.drop());
+    expect(pressed()).toEqual([]);
+    await rejoin(fed, { id: "q", answers: FOUR });
+    expect(main().getByText(lost)).toBeVisible();
+  });
+
+  it("a choice made after the loss stays", async () => {
+    const fed = await showQuestion({ id: "q", type: "multiple", answers: FOUR });
+    act(() => fed.drop());
+    tap("Марс");
+    tap("Подтвердить выбор");
+    tap("Сатурн");
+    expect(answerButton("Сатурн")).toHaveAttribute("aria-pressed", "true");
+    await rejoin(fed, { id: "q", type: "multiple", answers: FOUR });
+    expect(pressed().map((button) => button.textContent)).toEqual([
+      expect.stringContaining("Сатурн"),
+    ]);
+  });
+});
+
 describe("eliminated answers", () => {
   const eliminate = (fed: FedConnection, indices: number[]) =>
     act(() => fed.feed("powerUpAck", { eliminatedAnswers: indices, message: "Два ответа убраны" }));

@@ -1,5 +1,5 @@
 import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
-import { useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import type { GameCommands } from "../../../services/game/game-connection.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { type QuestionView, readQuestion } from "../../../services/game/records/question-record.ts";
@@ -11,6 +11,7 @@ import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   type AnswerDraft,
+  afterLoss,
   appended,
   EMPTY_DRAFT,
   quickText,
@@ -81,7 +82,20 @@ function answerActions(
  * unfinished answer lives exactly as long as the question.
  */
 export function QuestionBody({ game, commands }: BodyProps) {
-  const [draft, setDraft] = useState<AnswerDraft>(EMPTY_DRAFT);
+  // The draft belongs to one try: once an answer of this question is lost,
+  // nothing shows as chosen any more.
+  const retry = useRef(game.answerRetry);
+  retry.current = game.answerRetry;
+  const [kept, setKept] = useState({ retry: game.answerRetry, draft: EMPTY_DRAFT });
+  const draft = kept.retry === game.answerRetry ? kept.draft : afterLoss(kept.draft);
+  const setDraft = useCallback(
+    (update: (old: AnswerDraft) => AnswerDraft) =>
+      setKept((old) => {
+        const base = old.retry === retry.current ? old.draft : afterLoss(old.draft);
+        return { retry: retry.current, draft: update(base) };
+      }),
+    [],
+  );
   const answers = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
   useFitRoom(stage);
@@ -104,7 +118,7 @@ export function QuestionBody({ game, commands }: BodyProps) {
   );
   const latest = useRef({ draft, view, commands });
   latest.current = { draft, view, commands };
-  const actions = useMemo(() => answerActions(latest, setDraft), []);
+  const actions = useMemo(() => answerActions(latest, setDraft), [setDraft]);
   if (question === null || view === null) {
     return <CenteredMessage icon={hourglass} title="Вопрос готовится" text="Ещё мгновение…" />;
   }

@@ -1,11 +1,13 @@
 import arrowBack from "@material-symbols/svg-400/rounded/arrow_back.svg?raw";
 import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import doneAll from "@material-symbols/svg-400/rounded/done_all.svg?raw";
+import { ANSWER_LOST_TEXT } from "../../../services/game/game-state.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { swipeRoundView } from "../../../services/game/records/swipe-records.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { QuietMarks } from "../../quiet-marks.tsx";
 import { CenteredMessage } from "../centered-message.tsx";
+import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import { SwipeCardStage } from "./swipe-card-stage.tsx";
 import { useTouchTap } from "./touch-tap.ts";
@@ -65,6 +67,8 @@ export function SwipeRoundBody({ game, commands }: BodyProps) {
           />
         )}
       </div>
+      {/* Of the host's words only a card lost with the link shows, above the buttons. */}
+      {game.message === ANSWER_LOST_TEXT && <FeedbackLine game={game} />}
       <div className="swipe-round__sides">
         <FilledButton
           className="swipe-round__side"
