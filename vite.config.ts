@@ -55,8 +55,6 @@ export default defineConfig({
   },
   worker: { format: "es" },
   test: {
-    // Real sockets and whole scripted games: generous on a loaded CI machine.
-    testTimeout: 30_000,
     alias: [testingLibraryEsm],
     server: { deps: { inline: ["@testing-library/react"] } },
     projects: [
@@ -66,6 +64,22 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: ["src/**/*.test.ts", "dev-host/**/*.test.ts"],
+          exclude: ["**/*.loopback.test.ts"],
+          // Pure code: milliseconds each; a hang is a fault.
+          testTimeout: 5_000,
+        },
+      },
+      {
+        extends: true,
+        test: {
+          // Real HTTP and WebSocket servers on 127.0.0.1. Every wait in them is
+          // a few seconds at most, so a fault fails in seconds, not at a limit
+          // made for a loaded machine.
+          name: "loopback",
+          environment: "node",
+          include: ["src/**/*.loopback.test.ts", "dev-host/**/*.loopback.test.ts"],
+          testTimeout: 10_000,
+          hookTimeout: 5_000,
         },
       },
       {
@@ -75,6 +89,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["src/**/*.test.tsx"],
           setupFiles: ["src/test/setup.ts"],
+          // Rendering under jsdom on a loaded CI machine.
+          testTimeout: 30_000,
         },
       },
     ],

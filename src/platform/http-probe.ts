@@ -64,7 +64,7 @@ function networkTime(url: string, since: number): number | undefined {
 }
 
 /** The most of a body read: a health answer is a word, a host sending more is given up on. */
-export const PROBE_BODY_CAP = 4 * 1024;
+const PROBE_BODY_CAP = 4 * 1024;
 
 /** Reads at most `PROBE_BODY_CAP` bytes of the body and drops them; the rest is cancelled. */
 async function readSome(response: Response): Promise<void> {

@@ -36,7 +36,7 @@ interface JoinScreenProps {
   found?: boolean;
 }
 
-export const SESSION_FOUND_TEXT = "Сессия найдена";
+const SESSION_FOUND_TEXT = "Сессия найдена";
 
 function failureOf(error: unknown): JoinFailure {
   const text = error instanceof Error ? error.message || error.name : String(error);

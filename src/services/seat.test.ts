@@ -173,8 +173,9 @@ describe("keeping the seat", () => {
 
   it("skips a game too deep to encode, and writes the next one", async () => {
     const { fed, storage, timers, kept } = await writing();
-    // Parsed from the host's text; no engine could encode it back.
-    const deep = `${'{"id":'.repeat(5_000)}"p1"${"}".repeat(5_000)}`;
+    // Parsed from the host's text (the parse is iterative), but too deep for
+    // JSON.stringify on any thread's stack, a worker's larger one too.
+    const deep = `${'{"id":'.repeat(100_000)}"p1"${"}".repeat(100_000)}`;
     const before = storage.read(seatKeyOf(HOST));
     const frame = `{"type":"sync","payload":{"player":${deep},"snapshot":{"phase":"lobby"}}}`;
     expect(() => fed.socket().deliver(frame)).not.toThrow();

@@ -10,7 +10,7 @@ import type { TimerHandle, Timers } from "../platform/timers.ts";
 import { GameConnection, type GameConnectionOptions } from "../services/game/game-connection.ts";
 import { parseServerAddress, type ServerAddress } from "../services/server-address.ts";
 
-export const wsSocketFactory = (url: string) => new WsClient(url) as unknown as SocketLike;
+const wsSocketFactory = (url: string) => new WsClient(url) as unknown as SocketLike;
 
 interface Scheduled {
   id: number;

@@ -33,3 +33,18 @@ export const Palette = {
 } as const;
 
 export type PaletteKey = keyof typeof Palette;
+
+/**
+ * Each avatar's two colours, first to last across its badge, shown until its
+ * picture has loaded (and instead of one that never does).
+ */
+export const AvatarColours = {
+  nova: ["#FF8A5B", Palette.primary],
+  orbit: [Palette.secondary, "#3A4BD8"],
+  pixel: [Palette.green, "#2B7BD8"],
+  comet: ["#FFB547", Palette.pink],
+  wave: ["#3EC7FF", "#2340A8"],
+  spark: ["#FFE066", "#FF7A45"],
+  leaf: ["#B6F06A", "#1F9D6B"],
+  prism: [Palette.pink, Palette.secondary],
+} as const;

@@ -16,7 +16,7 @@ export type AvatarId = (typeof AVATAR_IDS)[number];
  * Every badge size (34–116 CSS px) on a 1×–3× screen rounds up to one of them
  * by at most about a third, so a phone never loads more than it draws.
  */
-export const AVATAR_WIDTHS = [36, 44, 58, 72, 90, 116, 144, 176, 216, 270, 348] as const;
+const AVATAR_WIDTHS = [36, 44, 58, 72, 90, 116, 144, 176, 216, 270, 348] as const;
 
 /** The id to draw: an exact (case-sensitive) match, otherwise "nova". */
 export function resolveAvatarId(avatarId: string): AvatarId {

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useId, useRef } from "react";
 import "./bottom-sheet.css";
 
-export interface BottomSheetProps {
+interface BottomSheetProps {
   title: string;
   /** Called for a tap outside the sheet and for Escape; the caller closes it. */
   onDismiss: () => void;

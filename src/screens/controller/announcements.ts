@@ -14,17 +14,17 @@ import { secondsText } from "../typography.ts";
 import { givenAnswer, spokenGiven } from "./given-answer.ts";
 import { endTitle } from "./link-end.ts";
 import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
+import { pointsText } from "./points-text.ts";
 import { revealPlace } from "./results/place-text.ts";
-import { pointsText } from "./results/points-text.ts";
 import { isPreschoolVote, spokenCategory } from "./vote/category-icons.ts";
 
 /** What to say now: politely after what is being said, or at once. */
-export interface Announcements {
+interface Announcements {
   polite: string | null;
   assertive: string | null;
 }
 
-export const NOTHING: Announcements = { polite: null, assertive: null };
+const NOTHING: Announcements = { polite: null, assertive: null };
 
 export const LINK_LOST_TEXT = "Связь потеряна, переподключение…";
 export const LINK_BACK_TEXT = "Связь восстановлена.";
@@ -312,14 +312,14 @@ export function announcementsFor(
 // ---- time running out -----------------------------------------------------
 
 /** Seconds left at which the player is told so, once each per timed scene. */
-export const WARNING_SECONDS = [10, 5] as const;
+const WARNING_SECONDS = [10, 5] as const;
 
 export function warningText(seconds: number): string {
   return `Осталось ${secondsText(seconds)}`;
 }
 
 /** A scene the player must act in before a deadline. */
-export interface TimedScene {
+interface TimedScene {
   key: string;
   deadline: Date;
 }

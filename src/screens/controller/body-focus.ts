@@ -44,7 +44,7 @@ function adrift(active: Element | null): boolean {
 }
 
 /** The body's heading, made focusable for this (it stays out of the tab order). */
-export function focusHeading(root: HTMLElement): boolean {
+function focusHeading(root: HTMLElement): boolean {
   const heading = root.querySelector<HTMLElement>("h1, h2");
   if (heading === null) return false;
   if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;

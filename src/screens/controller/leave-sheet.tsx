@@ -1,7 +1,7 @@
 import { FilledButton, OutlinedButton } from "../../theme/buttons.tsx";
 import { BottomSheet } from "../../widgets/bottom-sheet.tsx";
 
-export interface LeaveSheetProps {
+interface LeaveSheetProps {
   onStay: () => void;
   onLeave: () => void;
 }

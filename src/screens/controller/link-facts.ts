@@ -1,7 +1,7 @@
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { hostPortLabel, type ServerAddress } from "../../services/server-address.ts";
 
-export interface LinkFactsInput {
+interface LinkFactsInput {
   view: ConnectionView;
   address: ServerAddress | null;
   clientId: string;

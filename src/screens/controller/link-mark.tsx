@@ -11,7 +11,7 @@ const WORDS: Record<QualityLevel, string> = {
 };
 
 /** What a screen reader says for the mark, e.g. «Связь хорошая, 12 мс». */
-export function qualityName(quality: LinkQuality): string {
+function qualityName(quality: LinkQuality): string {
   // The last measurements failed or ran out of time: no figure to give.
   if (quality.failedInRow > 0) return "Связь плохая";
   if (quality.level === "unknown" || quality.lastMs === null) return "Связь не измерена";

@@ -7,7 +7,7 @@ import { BottomSheet } from "../../widgets/bottom-sheet.tsx";
 import { linkFacts } from "./link-facts.ts";
 import "./link-sheet.css";
 
-export interface LinkSheetProps {
+interface LinkSheetProps {
   connection: GameConnection;
   view: ConnectionView;
   onClose: () => void;

@@ -57,7 +57,7 @@ function useTimeWarnings(view: ConnectionView, say: Say): void {
   }, [key, at, say]);
 }
 
-export type LiveTexts = Record<Politeness, Said | null>;
+type LiveTexts = Record<Politeness, Said | null>;
 
 /**
  * What the live regions are to say for each view. Called after the body's

@@ -1,20 +1,14 @@
 // What the screens see of the connection, and what they may ask of it.
 
+import type { LinkEnd } from "../link/link-end.ts";
 import type { LinkQuality } from "../link/link-quality.ts";
 import type { GameState } from "./game-state.ts";
 import type { Answer } from "./protocol.ts";
 
 export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
 
-/** Why the link stopped trying for good. */
-export interface LinkEnd {
-  reason: "sessionGone" | "refused";
-  /** What to tell the player. */
-  text: string;
-}
-
-export const SESSION_GONE_TEXT =
-  "Эта игра на ПК закончилась или началась заново. Отсканируйте новый QR-код сессии.";
+export type { LinkEnd } from "../link/link-end.ts";
+export { SESSION_GONE_TEXT } from "../link/link-end.ts";
 
 /** What the screens read: replaced as a whole at every notification. */
 export interface ConnectionView {

@@ -46,13 +46,7 @@ import type { JsonObject } from "./reading.ts";
 
 export { GameConnectionException } from "../link/health-check.ts";
 export type { GameConnectionOptions } from "./connection-options.ts";
-export type {
-  ConnectionStatus,
-  ConnectionView,
-  GameCommands,
-  LinkEnd,
-} from "./connection-view.ts";
-export { SESSION_GONE_TEXT } from "./connection-view.ts";
+export type { ConnectionStatus, ConnectionView, GameCommands } from "./connection-view.ts";
 
 /** What each command's acknowledgement is awaited as. */
 const ACKED: Partial<Record<OutgoingType, AckedCommand>> = {

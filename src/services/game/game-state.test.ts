@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
+  type AckedCommand,
+  ANSWER_LOST_TEXT,
   apply,
   type GameState,
   INITIAL_STATE,
@@ -7,7 +9,7 @@ import {
   playersOf,
   questionOf,
 } from "./game-state.ts";
-import { commandDropped, linkReopened, swipeSent } from "./local-changes.ts";
+import { commandDropped, commandSent, linkLost, linkReopened, swipeSent } from "./local-changes.ts";
 import { decodeFrame } from "./protocol.ts";
 import type { JsonObject, JsonValue } from "./reading.ts";
 
@@ -122,6 +124,14 @@ describe("host messages", () => {
       },
     ],
     [
+      "categoryChosen names the category",
+      [["categoryChosen", { category: "Наука" }]],
+      (c) => {
+        expect(c.category).toBe("Наука");
+        expect(c.message).toBe("Выбрана тема: Наука");
+      },
+    ],
+    [
       "a new vote clears the earlier choice",
       [
         ["categoryChosen", { category: "Наука" }],
@@ -130,6 +140,14 @@ describe("host messages", () => {
       (c) => {
         expect(c.category).toBeNull();
         expect(c.message).toBe("");
+      },
+    ],
+    [
+      "questionIntro locks and points to the main screen",
+      [["questionIntro", { phase: "questionIntro" }]],
+      (c) => {
+        expect(c.answerLocked).toBe(true);
+        expect(c.message).toBe("Слушайте вопрос на главном экране");
       },
     ],
     [
@@ -218,7 +236,7 @@ describe("host messages", () => {
       (c) => expect(c.player?.score).toBeNull(),
     ],
     [
-      "swipe round: counters reset, acks count, a refused ack clears pending only",
+      "swipe round: acks count, a refused ack clears pending only",
       [
         ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["a", "b", "c"] } }],
         ["swipeAnswerAck", { accepted: true, correct: true }],
@@ -229,6 +247,19 @@ describe("host messages", () => {
         expect(c.swipeItemIndex).toBe(2);
         expect(c.swipeCorrect).toBe(1);
         expect(c.swipePending).toBe(false);
+        expect(c.message).toBe("");
+      },
+    ],
+    [
+      "a new swipe round starts its counters over from the last round's",
+      [
+        ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["a", "b"] } }],
+        ["swipeAnswerAck", { accepted: true, correct: true }],
+        ["swipeAnswerAck", { accepted: true, correct: true }],
+        ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["c", "d"] } }],
+      ],
+      (c) => {
+        expect([c.swipeItemIndex, c.swipeCorrect, c.swipePending]).toEqual([0, 0, false]);
         expect(c.message).toBe("");
       },
     ],
@@ -276,7 +307,12 @@ describe("host messages", () => {
       (c) => expect(c.message).toBe("Ошибка игры."),
     ],
     [
-      "roundReadyAck refused says so; intermission clears it",
+      "roundReadyAck refused says so",
+      [["roundReadyAck", { accepted: false }]],
+      (c) => expect(c.message).toBe("Готовность сейчас не принимается."),
+    ],
+    [
+      "intermission clears a refusal",
       [
         ["roundReadyAck", { accepted: false }],
         ["intermission", { phase: "intermission" }],
@@ -319,6 +355,127 @@ describe("host messages", () => {
   ])("%s", (_name, frames, check) => {
     check(read(play(welcomed(), ...frames)));
   });
+});
+
+describe("a first welcome", () => {
+  it("shows the host's snapshot with nothing left to tell, locked or pending", () => {
+    const c = read(welcomed());
+    expect(c.phase).toBe("lobby");
+    expect(c.player).toMatchObject({ id: "p1", name: "Мира" });
+    expect([c.message, c.messageAlert, c.restoringNotice]).toEqual(["", false, false]);
+    expect([c.answerLocked, c.swipePending, c.category]).toEqual([false, false, null]);
+    expect([c.standings, c.awaiting, c.lost]).toEqual([[], [], []]);
+  });
+});
+
+describe("what the host's messages answer", () => {
+  const ROUND = { phase: "swipeRound", swipeRound: { items: ["а", "б"] } };
+  // Sent, then met by `frame` before the link dropped: no longer awaited, so
+  // the rejoin into a phase where it could be given again tells nothing.
+  it.each<[string, AckedCommand, JsonObject, Frame, JsonObject]>([
+    [
+      "an answer, by its refusal",
+      "answer",
+      question("q1"),
+      ["answerAck", { accepted: false }],
+      question("q1"),
+    ],
+    [
+      "an answer, by the next question",
+      "answer",
+      question("q1"),
+      ["question", question("q2")],
+      question("q2"),
+    ],
+    [
+      "an answer, by the reveal",
+      "answer",
+      question("q1"),
+      ["reveal", { reveal: {} }],
+      question("q2"),
+    ],
+    [
+      "a vote, by its refusal",
+      "vote",
+      { phase: "categoryVote" },
+      ["categoryVoteAck", { accepted: false }],
+      { phase: "categoryVote" },
+    ],
+    [
+      "a vote, by a new vote",
+      "vote",
+      { phase: "categoryVote" },
+      ["categoryVote", { phase: "categoryVote" }],
+      { phase: "categoryVote" },
+    ],
+    [
+      "a vote, by the host's choice",
+      "vote",
+      { phase: "categoryVote" },
+      ["categoryChosen", {}],
+      { phase: "categoryVote" },
+    ],
+    ["a swipe, by its refusal", "swipe", ROUND, ["swipeAnswerAck", { accepted: false }], ROUND],
+    ["a swipe, by a new round", "swipe", ROUND, ["swipeRound", ROUND], ROUND],
+    ["a swipe, by the round's reveal", "swipe", ROUND, ["swipeReveal", {}], ROUND],
+  ])("%s", (_name, command, before, frame, after) => {
+    const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
+    const back = play(linkLost(play(sent, frame)), ["sync", { snapshot: after }]);
+    expect(back.message).not.toMatch(/не дошёл/);
+    // Unanswered, the same command is told as lost.
+    const told = play(linkLost(sent), ["sync", { snapshot: before }]);
+    expect(told.message).toMatch(/не дошёл/);
+  });
+
+  it.each<[string, AckedCommand, JsonObject, JsonObject, string | null]>([
+    [
+      "an answer, back in its question",
+      "answer",
+      question("q1"),
+      question("q1"),
+      "Ответ не дошёл — ответьте ещё раз",
+    ],
+    ["an answer, back after its question", "answer", question("q1"), { phase: "reveal" }, null],
+    [
+      "a vote, back in the vote",
+      "vote",
+      { phase: "categoryVote" },
+      { phase: "categoryVote" },
+      "Голос не дошёл — выберите ещё раз",
+    ],
+    [
+      "a vote, back after the vote",
+      "vote",
+      { phase: "categoryVote" },
+      { phase: "questionIntro" },
+      null,
+    ],
+    ["a swipe, back in the round", "swipe", ROUND, ROUND, "Ответ не дошёл — ответьте ещё раз"],
+    ["a swipe, back after the round", "swipe", ROUND, { phase: "swipeReveal" }, null],
+  ])("lost, %s: told %s", (_name, command, before, after, text) => {
+    const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
+    const back = play(linkLost(sent), ["sync", { snapshot: after }]);
+    expect(back.message).toBe(text ?? "");
+    expect(back.lost).toEqual([]);
+  });
+});
+
+describe("status messages", () => {
+  it.each(["lobby", "answerStatus", "leaderboard", "categoryVoteStatus", "swipeStatus"])(
+    "%s is a snapshot: its phase and players are shown, this player's entry mirrored, the feedback kept",
+    (type) => {
+      const phase = `${type}-phase`;
+      const players: JsonValue[] = [{ id: "p1", score: 70, ready: true }, { id: "p2" }];
+      const c = read(
+        play(welcomed(), ["error", { message: "Поздно" }], [type, { phase, players }]),
+      );
+      expect(c.phase).toBe(phase);
+      // Progress on the main screen leaves the player's feedback where it is.
+      expect(c.message).toBe("Поздно");
+      expect(c.players).toEqual(players);
+      expect(c.player).toMatchObject({ score: 70, ready: true });
+    },
+  );
 });
 
 describe("joining again after a drop", () => {
@@ -368,6 +525,17 @@ describe("joining again after a drop", () => {
     const next = play(answered, ["sync", { snapshot: question("q5") }]);
     expect(next.answerLocked).toBe(false);
     expect([...next.eliminatedAnswers]).toEqual([]);
+  });
+
+  it("an answer the host refused is not told as lost when the link drops after", () => {
+    const sent = commandSent(play(welcomed(), ["question", question("q6")]), "answer");
+    const refused = play(sent, ["answerAck", { accepted: false, message: "Поздно" }]);
+    const back = play(linkLost(refused), ["sync", { snapshot: question("q6") }]);
+    expect(back.message).toBe("Поздно");
+    expect(back.answerRetry).toBe(0);
+    // Unanswered, the same answer is told as lost.
+    const unanswered = play(linkLost(sent), ["sync", { snapshot: question("q6") }]);
+    expect(unanswered.message).toBe(ANSWER_LOST_TEXT);
   });
 
   it("a swipe answer lost with the old socket no longer blocks the round", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { capText, LABEL_CAP, TEXT_CAP } from "./host-texts.ts";
+import { capText, TEXT_CAP } from "./host-texts.ts";
 import { decodeFrame } from "./protocol.ts";
 
 const frame = (payload: unknown) => {
@@ -15,6 +15,9 @@ describe("host texts", () => {
     ["one over the limit", "ж".repeat(101), 100, `${"ж".repeat(100)}…`],
     // Emoji and letters with combining marks count as one each.
     ["emoji", "👩‍👩‍👧".repeat(101), 100, `${"👩‍👩‍👧".repeat(100)}…`],
+    // Longer than the limit in UTF-16 units, not in what the eye counts: whole.
+    ["emoji up to the limit", "👩‍👩‍👧".repeat(100), 100, "👩‍👩‍👧".repeat(100)],
+    ["a few emoji", "Мира 🦊🦊🦊", 8, "Мира 🦊🦊🦊"],
     ["combining marks", "е\u0301".repeat(101), 100, `${"е\u0301".repeat(100)}…`],
   ])("%s", (_name, text, cap, expected) => {
     expect(capText(text, cap)).toBe(expected);
@@ -22,7 +25,7 @@ describe("host texts", () => {
 
   it("a million letters without a space are cut to the text limit", () => {
     const cut = capText("Ж".repeat(1_048_576), TEXT_CAP);
-    expect(cut).toBe(`${"Ж".repeat(TEXT_CAP)}…`);
+    expect(cut).toBe(`${"Ж".repeat(1_000)}…`);
   });
 
   it("cuts names and labels shorter than texts, and leaves ids, addresses and offered categories whole", () => {
@@ -37,13 +40,17 @@ describe("host texts", () => {
       },
       players: [{ id: 7, name: long, avatarId: long }],
       categoryOptions: [long],
-      swipeRound: { prompt: long, leftLabel: long, items: [long] },
+      swipeRound: { prompt: long, leftLabel: long, rightLabel: long, items: [long] },
       message: long,
       category: long,
+      results: [{ playerId: long, answerMediaUrls: [`/m/${long}`] }],
+      clientId: long,
+      deadlineUtc: long,
       // biome-ignore lint/suspicious/noExplicitAny: a decoded frame, read member by member
     }) as Record<string, any>;
-    const label = `${"Ж".repeat(LABEL_CAP)}…`;
-    const text = `${"Ж".repeat(TEXT_CAP)}…`;
+    // The screen's own limits, written out: a wrong constant shows here.
+    const label = `${"Ж".repeat(100)}…`;
+    const text = `${"Ж".repeat(1_000)}…`;
     expect(payload.question.id).toBe(long);
     expect(payload.question.mediaUrl).toBe(`/m/${long}`);
     expect(payload.question.question).toBe(text);
@@ -55,7 +62,14 @@ describe("host texts", () => {
     expect(payload.categoryOptions).toEqual([long]);
     expect(payload.category).toBe(long);
     expect(payload.question.category).toBe(label);
-    expect(payload.swipeRound).toEqual({ prompt: text, leftLabel: label, items: [text] });
+    expect(payload.swipeRound).toEqual({
+      prompt: text,
+      leftLabel: label,
+      rightLabel: label,
+      items: [text],
+    });
+    expect(payload.results).toEqual([{ playerId: long, answerMediaUrls: [`/m/${long}`] }]);
+    expect([payload.clientId, payload.deadlineUtc]).toEqual([long, long]);
     expect(payload.message).toBe(text);
   });
 
@@ -68,6 +82,6 @@ describe("host texts", () => {
     let name =
       decoded.kind === "message" ? (decoded.payload.player as Record<string, unknown>).name : null;
     for (let i = 0; i < depth; i++) name = (name as unknown[])[0];
-    expect(name).toBe(`${"Ж".repeat(LABEL_CAP)}…`);
+    expect(name).toBe(`${"Ж".repeat(100)}…`);
   });
 });

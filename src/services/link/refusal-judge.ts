@@ -1,9 +1,9 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { HttpProbe } from "../../platform/http-probe.ts";
-import { type LinkEnd, SESSION_GONE_TEXT } from "../game/connection-view.ts";
 import { healthUri, type ServerAddress } from "../server-address.ts";
 import type { ConnectionLimits } from "./connection-limits.ts";
 import { refusalText } from "./health-check.ts";
+import { type LinkEnd, SESSION_GONE_TEXT } from "./link-end.ts";
 
 /**
  * Tells a host that is gone for a while from one that refuses this session

@@ -26,7 +26,7 @@ export function coveredLength(spans: readonly Span[]): number {
   return total;
 }
 
-export interface Column {
+interface Column {
   /** Top and bottom of the column's content, as laid out now. */
   top: number;
   bottom: number;

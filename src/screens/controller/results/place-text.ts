@@ -3,7 +3,7 @@
 import { type GameState, playersOf, readRank } from "../../../services/game/game-state.ts";
 import { ownEntry } from "../../../services/game/records/own-entry.ts";
 
-export interface PlaceLine {
+interface PlaceLine {
   /** «2-е место», the move after a middle dot when there was one. */
   shown: string;
   /** The same, as words. */

@@ -7,9 +7,9 @@ import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { keepTogether } from "../../typography.ts";
+import { pointsText } from "../points-text.ts";
 import { LeaderboardList } from "./leaderboard-list.tsx";
 import { revealPlace } from "./place-text.ts";
-import { pointsText } from "./points-text.ts";
 import "../controller-body.css";
 import "./reveal-body.css";
 

@@ -2,7 +2,7 @@ import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
 import { ownSwipeResult } from "../../../services/game/records/swipe-records.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
-import { pointsText } from "../results/points-text.ts";
+import { pointsText } from "../points-text.ts";
 import "../controller-body.css";
 import "./swipe-reveal-body.css";
 import type { GameState } from "../../../services/game/game-state.ts";

@@ -19,6 +19,7 @@ describe("ids", () => {
     [{ a: [1] }, { a: [1] }, true],
     [{ a: 1 }, { a: 1, b: 2 }, false],
     [[1, 2], [2, 1], false],
+    [[1, 2], [1, 2, 3], false],
   ])("id %j matches %j: %s", (a, b, same) => {
     expect(sameId(a, b)).toBe(same);
   });
@@ -30,6 +31,14 @@ describe("ids", () => {
     // The same object is the same value, however deep.
     expect(sameId(deep, deep)).toBe(true);
     expect(jsonEqual(nested(10), nested(10))).toBe(true);
+    // Through objects as through arrays.
+    const deepObject = (depth: number) => {
+      let value: unknown = 1;
+      for (let i = 0; i < depth; i++) value = { a: value };
+      return value;
+    };
+    expect(sameId(deepObject(100), deepObject(100))).toBe(false);
+    expect(sameId(deepObject(10), deepObject(10))).toBe(true);
   });
 
   it("a very wide value stops the walk early", () => {

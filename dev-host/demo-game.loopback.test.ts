@@ -156,6 +156,7 @@ async function join(g: DemoGame, clientId: string, name = "Аня", avatarId = "
 }
 
 describe("DemoGame", () => {
+  // A whole scripted game: its steps each wait a few seconds at most.
   it("plays a whole game with one human: every message, consistent scores, power-ups, rejoin", async () => {
     // The question stays open a moment after the last answer, so a second
     // answer is refused as a repeat even on a loaded machine.
@@ -417,7 +418,7 @@ describe("DemoGame", () => {
         "whatever",
       ].sort(),
     );
-  });
+  }, 30_000);
 
   it("moves on at the deadline when nobody acts, and scores the silence as nothing", async () => {
     game = await DemoGame.start({

@@ -1,4 +1,4 @@
-import { type JsonValue, textForm } from "../../../services/game/reading.ts";
+import { type JsonValue, textForm } from "../../services/game/reading.ts";
 
 const MINUS = "\u2212";
 

@@ -10,7 +10,6 @@ import {
   manualLifecycle,
   recordingConnection,
 } from "../../test/loopback-connection.ts";
-import { SESSION_GONE_TEXT } from "../game/game-connection.ts";
 import {
   ANSWER_LOST_TEXT,
   apply,
@@ -18,6 +17,7 @@ import {
   phaseOf,
   VOTE_LOST_TEXT,
 } from "../game/game-state.ts";
+import { SESSION_GONE_TEXT } from "./link-end.ts";
 import { qualityLevel } from "./link-quality.ts";
 
 // The link under what real phones meet: hosts that go silent with the socket
@@ -93,7 +93,8 @@ describe("a silent link", () => {
     await host.waitForFrame("answer");
     const after = host.received.length;
     pass(4_900);
-    expect(host.allClients).toHaveLength(1);
+    // A reopen drops the link at once on this side; the host hears of it later.
+    expect(rec.connection.status).toBe("connected");
     pass(200);
     await rec.until(() => host.allClients.length === 2);
     expect(first.isOpen()).toBe(false);
@@ -108,12 +109,16 @@ describe("a silent link", () => {
     const client = await join(rec);
     rec.connection.usePowerUp("freeze");
     pass(3_000);
-    const before = rec.notifications;
-    client.send("answerStatus", QUESTION);
-    await rec.until(() => rec.notifications > before);
+    // A status that answers nothing, told apart by the score it carries.
+    client.send("answerStatus", { ...QUESTION, players: [{ id: "p1", score: 5 }] });
+    await rec.until(() => rec.connection.game.player?.score === 5);
+    // Seven seconds after the command, four after the frame.
     pass(4_000);
-    expect(host.allClients).toHaveLength(1);
-    expect(client.isOpen()).toBe(true);
+    expect(rec.connection.status).toBe("connected");
+    expect(rec.connection.view.reconnects).toBe(0);
+    rec.connection.setReady();
+    const ready = await host.waitForFrame("ready");
+    expect(ready.client).toBe(client);
     rec.connection.dispose();
   });
 
@@ -128,24 +133,34 @@ describe("a silent link", () => {
     rec.connection.dispose();
   });
 
-  it("a join the host never answers keeps the link reconnecting, and is tried again after 10 s", async () => {
-    const { rec, pass } = setup();
-    const first = await join(rec);
-    const after = host.received.length;
-    first.drop();
-    await rec.until(() => rec.connection.status === "reconnecting");
-    pass(1_000);
-    await host.waitForFrame("join", { after });
-    pass(9_000);
-    expect(rec.connection.status).toBe("reconnecting");
-    expect(host.allClients).toHaveLength(2);
-    const unanswered = host.received.length;
-    pass(1_000);
-    await rec.until(() => host.allClients.length === 3);
-    await rejoined(unanswered);
-    await rec.until(() => rec.connection.status === "connected");
-    rec.connection.dispose();
-  });
+  it.each([
+    ["the host never answers", false],
+    ["the host meets only with frames that do not answer it", true],
+  ])(
+    "a join %s keeps the link reconnecting, and is tried again after 10 s",
+    async (_name, unrelated) => {
+      const { rec, pass } = setup();
+      const first = await join(rec);
+      const after = host.received.length;
+      first.drop();
+      await rec.until(() => rec.connection.status === "reconnecting");
+      pass(1_000);
+      const frame = await host.waitForFrame("join", { after });
+      if (unrelated) {
+        frame.client.send("error", { message: "Подождите" });
+        await rec.until(() => rec.connection.game.message === "Подождите");
+      }
+      pass(9_900);
+      expect(rec.connection.status).toBe("reconnecting");
+      expect(host.allClients).toHaveLength(2);
+      const unanswered = host.received.length;
+      pass(200);
+      await rec.until(() => host.allClients.length === 3);
+      await rejoined(unanswered);
+      await rec.until(() => rec.connection.status === "connected");
+      rec.connection.dispose();
+    },
+  );
 
   it("an answer that died with the link is told after the rejoin and may be given again", async () => {
     const { rec, pass } = setup();
@@ -183,25 +198,35 @@ describe("a silent link", () => {
 });
 
 describe("the page comes back", () => {
-  it("a link dropped while hidden is tried at once when the page is in view, not at its timer", async () => {
-    const { rec, page, timers } = setup();
-    const first = await join(rec);
-    host.setUpgradeMode("refuse");
-    host.setHealth({ hang: true });
-    first.drop();
-    // Failures push the next attempt seconds away.
-    for (let i = 0; i < 3; i++) {
-      await rec.until(() => timers.pending("timeout").some((d) => d >= 1_000 && d <= 6_000));
-      const delay = Math.min(...timers.pending("timeout").filter((d) => d <= 6_000));
-      timers.advance(delay);
-    }
-    host.setUpgradeMode("accept");
-    const after = host.received.length;
-    page.fire().comeBack(120_000);
-    await rejoined(after);
-    await rec.until(() => rec.connection.status === "connected");
-    rec.connection.dispose();
-  });
+  it.each([
+    ["a long", 120_000],
+    ["a short", 1_000],
+  ])(
+    "a link dropped while hidden is tried at once back in view after %s time away, not at its timer",
+    async (_name, awayMs) => {
+      // Reconnect delays only: not the health probes (7 777 ms) nor the round trip (2 222 ms).
+      const { rec, page, timers } = setup({ probeHeadMs: 7_777 });
+      const nextAttempt = () => timers.pending("timeout").filter((d) => d <= 6_000 && d !== 2_222);
+      const first = await join(rec);
+      host.setUpgradeMode("refuse");
+      host.setHealth({ hang: true });
+      first.drop();
+      // Failures push the next attempt seconds away.
+      for (let i = 0; i < 3; i++) {
+        await rec.until(() => nextAttempt().length === 1);
+        timers.advance(nextAttempt()[0] as number);
+      }
+      // The third attempt has failed too: the fourth waits 4 s.
+      await rec.until(() => nextAttempt().length === 1);
+      expect(nextAttempt()).toEqual([4_000]);
+      host.setUpgradeMode("accept");
+      const after = host.received.length;
+      page.fire().comeBack(awayMs);
+      await rejoined(after);
+      await rec.until(() => rec.connection.status === "connected");
+      rec.connection.dispose();
+    },
+  );
 
   it.each<[string, number, number, boolean]>([
     ["after a long time away", 11_000, 0, true],
@@ -237,6 +262,21 @@ describe("the page comes back", () => {
     await rejoined(after);
     await rec.until(() => rec.connection.status === "connected");
     expect(timers.pending("timeout").filter((d) => d !== 2_222)).toEqual([]);
+    rec.connection.dispose();
+  });
+
+  it("a page being left closes its socket, and takes the seat again on the reconnect schedule", async () => {
+    const { rec, page, timers } = setup();
+    const first = await join(rec);
+    const after = host.received.length;
+    page.fire().pageHide?.();
+    expect(rec.connection.status).toBe("reconnecting");
+    expect(timers.pending("timeout")).toContain(1_000);
+    await first.closed;
+    timers.advance(1_000);
+    await rejoined(after);
+    await rec.until(() => rec.connection.status === "connected");
+    expect(host.allClients).toHaveLength(2);
     rec.connection.dispose();
   });
 

@@ -1,0 +1,16 @@
+import type { UserWorkspaceConfig } from "vitest/config";
+import config from "./vite.config.ts";
+
+// The mutation run's tests: the node projects (pure and loopback), which pin
+// the services. The component tests reach the services only through screens
+// and would run for most mutants, at many times the cost.
+const projects = (config.test?.projects ?? []).filter(
+  (project) => (project as UserWorkspaceConfig).test?.name !== "dom",
+);
+
+// Worker threads, which Stryker runs the tests in, share the process's time
+// zone: one away from UTC, with summer time, as a forked test run sets it, so
+// readings of local time differ from readings of UTC.
+process.env.TZ = "America/New_York";
+
+export default { ...config, test: { ...config.test, projects } };
