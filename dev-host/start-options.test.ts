@@ -40,6 +40,13 @@ describe("networkAddresses", () => {
     ]);
   });
 
+  it.each(["127.0.0.1", "127.1.2.3", "localhost", "::1", "[::1]"])(
+    "lists no phone address when bound to the loopback host %s",
+    (host) => {
+      expect(networkAddresses(host, 8080, "S", interfaces)).toEqual([]);
+    },
+  );
+
   it("names only the bound host otherwise", () => {
     expect(networkAddresses("192.168.1.20", 80, "S", interfaces)).toEqual([
       "http://192.168.1.20:80/?session=S",

@@ -45,7 +45,16 @@ function isWildcard(host: string): boolean {
   return host === "0.0.0.0" || host === "::";
 }
 
-/** Session addresses for the phones: one per external IPv4 interface, or the bound host. */
+/** A host only this computer can reach: 127.0.0.0/8, ::1 or "localhost". */
+export function isLoopback(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, "").toLowerCase();
+  return bare === "localhost" || bare === "::1" || /^127\.\d+\.\d+\.\d+$/.test(bare);
+}
+
+/**
+ * Session addresses for the phones: one per external IPv4 interface, or the
+ * bound host; none for a loopback host, which no phone can reach.
+ */
 export function networkAddresses(
   host: string,
   port: number,
@@ -53,6 +62,7 @@ export function networkAddresses(
   interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>,
 ): string[] {
   const query = `/?session=${encodeURIComponent(session)}`;
+  if (isLoopback(host)) return [];
   if (!isWildcard(host)) {
     const name = host.includes(":") ? `[${host}]` : host;
     return [`http://${name}:${port}${query}`];

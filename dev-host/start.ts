@@ -5,7 +5,13 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import QRCode from "qrcode";
 import { DemoGame } from "./demo-game.ts";
-import { networkAddresses, parseStartArgs, type StartOptions, USAGE } from "./start-options.ts";
+import {
+  isLoopback,
+  networkAddresses,
+  parseStartArgs,
+  type StartOptions,
+  USAGE,
+} from "./start-options.ts";
 
 let options: StartOptions;
 try {
@@ -51,6 +57,11 @@ if (!built) {
 if (phones.length > 0) {
   console.log("Phones on the same Wi-Fi (scan the QR code or type the address):");
   for (const address of phones) console.log(`  ${address}`);
+} else if (isLoopback(options.host)) {
+  console.log(
+    `Listening on ${options.host} only: phones cannot reach it. For phones, start without --host\n` +
+      "(all interfaces) or with this computer's address on the Wi-Fi.",
+  );
 } else {
   console.log("No local network interface found; phones cannot reach this computer.");
 }

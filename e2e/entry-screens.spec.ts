@@ -6,6 +6,10 @@ import type { TestHost } from "../dev-host/test-host.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
 
+// The app's script is held on its way over the network; the shell's service
+// worker would hand a reload its kept copy past any route.
+test.use({ serviceWorkers: "block" });
+
 /** Holds the app's entry script until the test lets it through. */
 async function holdAppScript(page: Page): Promise<() => Promise<void>> {
   let held: Route | null = null;

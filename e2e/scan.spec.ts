@@ -144,16 +144,16 @@ test.describe("a foreign QR code", () => {
 test.describe("a refused camera", () => {
   test.use({ camera: { qr: SESSION_ADDRESS, allow: false } });
 
-  test("shows the panel with permissionDenied, and a typed address leads on", async ({
+  test("says the camera is refused, and a typed address leads on", async ({
     page,
     scanHost,
   }, info) => {
     await recordSpeech(page);
     await page.goto(scanHost.origin);
-    const panel = page.getByText(/Камера недоступна/);
+    const panel = page.getByText(/Доступ к камере запрещён/);
     await expect(panel).toBeVisible();
     expect(await panel.evaluate((element) => element.textContent)).toBe(
-      "Камера недоступна.\nВведите адрес сервера ниже.\n\npermissionDenied",
+      "Доступ к камере запрещён.\nВведите адрес сервера ниже.",
     );
     await expect(page.getByRole("button", { name: "Фонарик" })).toBeVisible();
     await page.screenshot({ path: info.outputPath("scan-screen-camera-refused.png") });
@@ -186,7 +186,7 @@ test.describe("a decoder the host's policy refuses", () => {
     const panel = page.getByText(/QR-код здесь не распознать/);
     await expect(panel).toBeVisible();
     expect(await panel.evaluate((element) => element.textContent)).toBe(
-      "QR-код здесь не распознать.\nВведите адрес сервера ниже.\n\ndecoderUnavailable",
+      "QR-код здесь не распознать.\nВведите адрес сервера ниже.",
     );
     await page.screenshot({ path: info.outputPath("scan-decoder-refused.png") });
     await addressField(page).fill(scanHost.sessionAddress());
@@ -196,7 +196,7 @@ test.describe("a decoder the host's policy refuses", () => {
 });
 
 test.describe("an insecure page", () => {
-  test("shows the panel with unsupported, and a typed address leads on", async ({
+  test("says the camera needs a secure address, fetches nothing of the scanner, and a typed address leads on", async ({
     playwright,
     launchOptions,
     headless,
@@ -208,14 +208,20 @@ test.describe("an insecure page", () => {
     const browser = await launchForInsecurePages({ playwright, launchOptions, headless });
     try {
       const page = await browser.newPage({ viewport, isMobile, hasTouch });
+      const fetched: string[] = [];
+      page.on("request", (request) => fetched.push(new URL(request.url()).pathname));
       const origin = `http://${INSECURE_HOST}:${scanHost.port}`;
       await page.goto(`${origin}/`);
       expect(await page.evaluate(() => window.isSecureContext)).toBe(false);
-      await expect(
-        page.getByText("Камера недоступна. Введите адрес сервера ниже. unsupported", {
-          exact: false,
-        }),
-      ).toBeVisible();
+      const panel = page.getByText(/защищённом адресе/);
+      await expect(panel).toBeVisible();
+      expect(await panel.evaluate((element) => element.textContent)).toBe(
+        "Камера работает только\nна защищённом адресе (https).\nВведите адрес сервера ниже.",
+      );
+      await page.waitForLoadState("networkidle");
+      expect(
+        fetched.filter((path) => /camera-scanner|qr-decode|ponyfill|\.wasm/.test(path)),
+      ).toEqual([]);
       await page.screenshot({ path: info.outputPath("scan-insecure.png") });
       await addressField(page).fill(`${origin}/?session=${scanHost.session}`);
       await addressField(page).press("Enter");

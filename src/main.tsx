@@ -1,5 +1,6 @@
 import { createRoot, hydrateRoot } from "react-dom/client";
 import { appRoot, openingScreen } from "./app-root.tsx";
+import { keepShellForReloads } from "./platform/shell-keeper.ts";
 import { browserSeatStorage } from "./platform/tab-storage.ts";
 import { launchAddressOf } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
@@ -28,3 +29,5 @@ if (root) {
     createRoot(root).render(app);
   }
 }
+
+keepShellForReloads();

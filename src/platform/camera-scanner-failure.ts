@@ -1,10 +1,11 @@
 /**
- * Why the scanner cannot read codes, the codes it reports, shown as they
- * are: the camera could not be opened, or nothing on this device can decode
- * QR codes (no native detector, and the decoder's wasm could not be loaded).
+ * Why the scanner cannot read codes: the camera could not be opened, the page
+ * is not a secure context (no camera at all there), or nothing on this device
+ * can decode QR codes (no native detector, and the decoder's wasm could not be
+ * loaded).
  */
 export type CameraFailureCode =
-  "permissionDenied" | "unsupported" | "genericError" | "decoderUnavailable";
+  "permissionDenied" | "unsupported" | "insecureContext" | "genericError" | "decoderUnavailable";
 
 /** The names of the ways the camera scanner can fail; misuse is thrown, never reported. */
 type ScannerFailureCode =

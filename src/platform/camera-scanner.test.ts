@@ -213,10 +213,12 @@ describe("failure codes", () => {
     expect(failureCodeOf({ name: "NotAllowedError" })).toBe("permissionDenied");
   });
 
-  it("is unsupported without a camera API (an insecure page)", async () => {
-    const { scanner, failures } = setup({ mediaDevices: undefined });
+  it("is unsupported without a camera API, and never asks for the decoder", async () => {
+    const decoder = vi.fn(() => new FakeDecoder());
+    const { scanner, failures } = setup({ mediaDevices: undefined, decoder });
     await expect(scanner.start()).rejects.toMatchObject({ code: "unsupported" });
     expect(failures).toEqual(["unsupported"]);
+    expect(decoder).not.toHaveBeenCalled();
   });
 
   it("names misuse of the scanner", async () => {

@@ -133,6 +133,11 @@ export class CameraScanner implements BarcodeScanner {
         throw new ScannerError("controllerAlreadyInitialized");
     }
     if (!this._view) throw new ScannerError("controllerNotAttached");
+    // Without a camera the decoder is never fetched: it is a megabyte for nothing.
+    if (!this._mediaDevices?.getUserMedia) {
+      this._fail("unsupported", true);
+      return;
+    }
     // The detector (and, without a native one, the wasm) loads while the camera opens;
     // a decoder that cannot load is told, not retried without a word.
     void this._decoder()

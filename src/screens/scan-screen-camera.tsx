@@ -4,8 +4,14 @@ import type { CameraFailureCode } from "../platform/camera-scanner.ts";
 import { IconButton } from "../theme/buttons.tsx";
 import { ScannerFrame } from "./scanner-frame.tsx";
 
-const CAMERA_FAILURE_TEXT = "Камера недоступна.\nВведите адрес сервера ниже.\n\n";
-const DECODER_FAILURE_TEXT = "QR-код здесь не распознать.\nВведите адрес сервера ниже.\n\n";
+const FAILURE_TEXT: Record<CameraFailureCode, string> = {
+  permissionDenied: "Доступ к камере запрещён.",
+  unsupported: "Камера не найдена.",
+  insecureContext: "Камера работает только\nна защищённом адресе (https).",
+  genericError: "Камера недоступна.",
+  decoderUnavailable: "QR-код здесь не распознать.",
+};
+const TYPE_INSTEAD = "\nВведите адрес сервера ниже.";
 
 interface ScanScreenCameraProps {
   videoRef: Ref<HTMLVideoElement>;
@@ -26,10 +32,7 @@ export function ScanScreenCamera({ videoRef, failure, onTorch }: ScanScreenCamer
         disablePictureInPicture
       />
       {failure !== null && (
-        <div className="scan-screen__failure">
-          {failure === "decoderUnavailable" ? DECODER_FAILURE_TEXT : CAMERA_FAILURE_TEXT}
-          {failure}
-        </div>
+        <div className="scan-screen__failure">{FAILURE_TEXT[failure] + TYPE_INSTEAD}</div>
       )}
       <ScannerFrame />
       <IconButton

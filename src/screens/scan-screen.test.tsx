@@ -162,19 +162,46 @@ describe("camera", () => {
 
   // The codes the camera scanner reports; its misuse codes are thrown, never shown.
   it.each<[CameraFailureCode, string]>([
-    ["permissionDenied", "Камера недоступна."],
-    ["unsupported", "Камера недоступна."],
+    ["permissionDenied", "Доступ к камере запрещён."],
+    ["unsupported", "Камера не найдена."],
+    ["insecureContext", "Камера работает только\nна защищённом адресе (https)."],
     ["genericError", "Камера недоступна."],
     ["decoderUnavailable", "QR-код здесь не распознать."],
-  ])("shows the failure panel naming %s, and typing still leads on", async (code, lead) => {
+  ])("shows %s in words, not as a code, and typing still leads on", async (code, lead) => {
     const { scanner, onScanned, typeAddress } = renderScan();
-    expect(screen.queryByText(/Камера недоступна|не распознать/)).toBeNull();
+    expect(screen.queryByText(/Введите адрес сервера ниже/)).toBeNull();
     scanner.fail(code);
-    const panel = screen.getByText(/Камера недоступна|не распознать/);
-    expect(panel.textContent).toBe(`${lead}\nВведите адрес сервера ниже.\n\n${code}`);
+    const panel = screen.getByText(/Введите адрес сервера ниже/);
+    expect(panel.textContent).toBe(`${lead}\nВведите адрес сервера ниже.`);
     expect(screen.getByRole("button", { name: "Фонарик" })).toBeInTheDocument();
     await typeAddress("http://192.168.1.20:8080/?session=abc");
     expect(onScanned).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("a page that can open no camera", () => {
+  const loaded = vi.hoisted(() => vi.fn());
+  vi.mock("../platform/camera-scanner.ts", async (original) => {
+    loaded();
+    return original();
+  });
+
+  it.each([
+    ["plain http", false, undefined, "Камера работает только\nна защищённом адресе (https)."],
+    ["a secure page without getUserMedia", true, {}, "Камера не найдена."],
+  ])("on %s says why and never loads the scanner", async (_, secure, mediaDevices, lead) => {
+    vi.stubGlobal("isSecureContext", secure);
+    vi.stubGlobal("navigator", { ...navigator, mediaDevices });
+    try {
+      render(<ScanScreen onScanned={() => {}} />);
+      expect(screen.getByText(/Введите адрес сервера ниже/).textContent).toBe(
+        `${lead}\nВведите адрес сервера ниже.`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(loaded).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -1,6 +1,7 @@
 import arrowForward from "@material-symbols/svg-400/rounded/arrow_forward.svg?raw";
 import lan from "@material-symbols/svg-400/rounded/lan.svg?raw";
 import { type FormEvent, useCallback, useEffect, useRef, useState } from "react";
+import { cameraUnavailable } from "../platform/camera-availability.ts";
 import type {
   BarcodeScanner,
   CameraFailureCode,
@@ -72,7 +73,9 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
       own.start().catch(() => {});
     };
     const given = latest.current.scannerFactory;
+    const unavailable = given === undefined ? cameraUnavailable() : null;
     if (given !== undefined) begin(given);
+    else if (unavailable !== null) setFailure(unavailable);
     else cameraScanner().then(begin, () => setFailure("genericError"));
     return () => {
       gone = true;
