@@ -6,6 +6,8 @@ import type { EngineOptions } from "./engines/fixtures.ts";
 // browser is started or downloaded. Each test starts its own browser.
 export default defineConfig<EngineOptions>({
   testDir: "engines",
+  // Only the game: `*.test.ts` beside it are Vitest's.
+  testMatch: "*.spec.ts",
   timeout: 180_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

@@ -63,7 +63,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["src/**/*.test.ts", "dev-host/**/*.test.ts"],
+          include: [
+            "src/**/*.test.ts",
+            "dev-host/**/*.test.ts",
+            "engines/**/*.test.ts",
+            "lint/**/*.test.ts",
+          ],
           exclude: ["**/*.loopback.test.ts"],
           // Pure code: milliseconds each; a hang is a fault.
           testTimeout: 5_000,

@@ -11,14 +11,13 @@ import puppeteer, {
   type Page as PuppeteerPage,
 } from "puppeteer-core";
 import { Builder, Origin, type WebDriver } from "selenium-webdriver";
+import { findMiniBrowser } from "./mini-browser.ts";
 
 export type EngineName = "firefox" | "webkit";
 
 export const FIREFOX_PATH = process.env.FIREFOX_PATH ?? "/usr/bin/firefox-esr";
 export const WEBKIT_DRIVER_PATH = process.env.WEBKIT_DRIVER_PATH ?? "/usr/bin/WebKitWebDriver";
 export const XVFB_PATH = process.env.XVFB_PATH ?? "/usr/bin/Xvfb";
-const MINIBROWSER_PATH =
-  process.env.MINIBROWSER_PATH ?? "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1/MiniBrowser";
 
 export const PHONE = { width: 412, height: 915 };
 const PHONE_AGENT: Record<EngineName, string> = {
@@ -165,6 +164,12 @@ function stopProcess(child: ChildProcess): Promise<void> {
 }
 
 async function launchWebKit(options: LaunchOptions): Promise<EnginePage> {
+  const miniBrowser = findMiniBrowser();
+  if (miniBrowser === undefined) {
+    throw new Error(
+      "WebKitGTK's MiniBrowser was found neither on PATH nor under /usr/lib/*/webkit2gtk-4.*/: install libwebkit2gtk-4.1-0 or set MINIBROWSER_PATH",
+    );
+  }
   // A display of its own for each browser, the first free one, which Xvfb
   // picks and names on its output: parallel workers never share one.
   const xvfb = spawn(
@@ -210,7 +215,7 @@ async function launchWebKit(options: LaunchOptions): Promise<EnginePage> {
       .usingServer(server)
       .withCapabilities({
         browserName: "MiniBrowser",
-        "webkitgtk:browserOptions": { binary: MINIBROWSER_PATH, args },
+        "webkitgtk:browserOptions": { binary: miniBrowser, args },
       })
       .build();
     // The window's own toolbar takes height, and GTK keeps it at least about

@@ -12,9 +12,9 @@ import { ControllerLoading, RestoringFrame } from "./screens/controller/controll
 import type { ControllerScreenProps } from "./screens/controller/controller-screen.tsx";
 import { JoinScreen } from "./screens/join-screen.tsx";
 import { ScanScreen } from "./screens/scan-screen.tsx";
+import type { ServerAddress } from "./services/address/server-address.ts";
 import type { GameConnection } from "./services/game/game-connection.ts";
 import { browserSessionPage, type SessionPage } from "./services/launch-address.ts";
-import type { ServerAddress } from "./services/server-address.ts";
 import { type GameChunk, type Restore, SessionKeeper } from "./services/session-keeper.ts";
 import { ScreenSwitcher } from "./widgets/screen-switcher.tsx";
 

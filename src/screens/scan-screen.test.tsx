@@ -6,8 +6,15 @@ import type {
   CameraFailureCode,
   ScannerEvents,
 } from "../platform/camera-scanner.ts";
-import type { ServerAddress } from "../services/server-address.ts";
+import type { ServerAddress } from "../services/address/server-address.ts";
 import { ScanScreen } from "./scan-screen.tsx";
+
+// Counts loads of the scanner's module, which a page that can open no camera never needs.
+const loaded = vi.hoisted(() => vi.fn());
+vi.mock("../platform/camera-scanner.ts", async (original) => {
+  loaded();
+  return original();
+});
 
 const REJECTED = "Это не QR-код игровой сессии OrlixQuiz.";
 
@@ -180,12 +187,6 @@ describe("camera", () => {
 });
 
 describe("a page that can open no camera", () => {
-  const loaded = vi.hoisted(() => vi.fn());
-  vi.mock("../platform/camera-scanner.ts", async (original) => {
-    loaded();
-    return original();
-  });
-
   it.each([
     ["plain http", false, undefined, "Камера работает только\nна защищённом адресе (https)."],
     ["a secure page without getUserMedia", true, {}, "Камера не найдена."],

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { TestHost } from "../../../dev-host/test-host.ts";
+import { describe, expect, it } from "vitest";
 import { immediateFrames } from "../../platform/frame-schedule.ts";
 import {
   addressOf,
@@ -7,27 +6,16 @@ import {
   ManualTimers,
   recordingConnection,
 } from "../../test/loopback-connection.ts";
+import { hostPerTest, joinWelcomed, type RecordingConnection } from "../../test/loopback-host.ts";
 import { reconnectDelayMs } from "../link/connection-limits.ts";
 import { GameConnection, GameConnectionException } from "./game-connection.ts";
 import { phaseOf } from "./game-state.ts";
 
-let host: TestHost;
-
-beforeEach(async () => {
-  host = await TestHost.start({ session: "s p&ce" });
-});
-
-afterEach(async () => {
-  await host.close();
-});
+const host = hostPerTest({ session: "s p&ce" });
 
 /** Connects and answers the join with a welcome; resolves with the join frame. */
-async function joined(rec: ReturnType<typeof recordingConnection>, after = 0) {
-  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "orbit");
-  const join = await host.waitForFrame("join", { after });
-  join.client.send("welcome", { player: { id: "p1" }, snapshot: { phase: "lobby" } });
-  await connecting;
-  return join;
+function joined(rec: RecordingConnection) {
+  return joinWelcomed(host, rec, { player: { id: "p1" }, avatarId: "orbit" });
 }
 
 describe("health probe", () => {

@@ -1,6 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type HostClient, TestHost } from "../../../dev-host/test-host.ts";
-import { addressOf, ManualTimers, recordingConnection } from "../../test/loopback-connection.ts";
+import { describe, expect, it } from "vitest";
+import type { HostClient } from "../../../dev-host/test-host.ts";
+import type { ManualTimers } from "../../test/loopback-connection.ts";
+import {
+  handDriven,
+  hostPerTest,
+  joinWelcomed,
+  type RecordingConnection,
+} from "../../test/loopback-host.ts";
 import type { GameConnection } from "./game-connection.ts";
 import {
   ANSWER_LOST_TEXT,
@@ -15,13 +21,7 @@ import {
 // rejoin the player is told to give it again while it is still open. Real
 // sockets on 127.0.0.1; the connection's timers are stepped by hand.
 
-let host: TestHost;
-beforeEach(async () => {
-  host = await TestHost.start({ session: "night" });
-});
-afterEach(async () => {
-  await host.close();
-});
+const host = hostPerTest({ session: "night" });
 
 const PLAYER = { id: "p1", name: "Мира" };
 const question = (id: string) => ({
@@ -106,20 +106,10 @@ const TAPS: Tap[] = [
   },
 ];
 
-function setup() {
-  const timers = new ManualTimers();
-  const rec = recordingConnection({ timers });
-  return { timers, rec };
-}
-
-type Rec = ReturnType<typeof recordingConnection>;
+type Rec = RecordingConnection;
 
 async function join(rec: Rec, snapshot: object): Promise<void> {
-  const after = host.received.length;
-  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
-  const frame = await host.waitForFrame("join", { after });
-  frame.client.send("welcome", { player: PLAYER, snapshot });
-  await connecting;
+  await joinWelcomed(host, rec, { player: PLAYER, snapshot });
 }
 
 /** The host drops the link; the next attempt waits for the hand-driven reconnect timer. */
@@ -144,7 +134,7 @@ const ofType = (type: string) => host.framesOfType(type).length;
 
 describe.each(TAPS)("$name tapped while the link is down", (tap) => {
   it("goes nowhere, shows as not given at once, and is told after the rejoin while still open", async () => {
-    const { rec, timers } = setup();
+    const { rec, timers } = handDriven();
     await join(rec, tap.open);
     await linkDown(rec);
     const before = rec.connection.game;
@@ -165,7 +155,7 @@ describe.each(TAPS)("$name tapped while the link is down", (tap) => {
   });
 
   it("is not told when the rejoin finds it over", async () => {
-    const { rec, timers } = setup();
+    const { rec, timers } = handDriven();
     await join(rec, tap.open);
     await linkDown(rec);
     tap.tap(rec.connection);
@@ -177,7 +167,7 @@ describe.each(TAPS)("$name tapped while the link is down", (tap) => {
   });
 
   it("is not told when given again on the new link before the host's answer to the join", async () => {
-    const { rec, timers } = setup();
+    const { rec, timers } = handDriven();
     await join(rec, tap.open);
     await linkDown(rec);
     tap.tap(rec.connection);
@@ -198,7 +188,7 @@ describe("an answer whose acknowledgement died with the link", () => {
       ["q1", ANSWER_LOST_TEXT],
       ["q2", ""],
     ] as const) {
-      const { rec, timers } = setup();
+      const { rec, timers } = handDriven();
       await join(rec, question("q1"));
       const after = host.received.length;
       rec.connection.submit({ indices: [1] });

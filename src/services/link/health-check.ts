@@ -1,26 +1,7 @@
 import type { HttpProbe } from "../../platform/http-probe.ts";
-import { healthUri, hostPortLabel, type ServerAddress } from "../server-address.ts";
+import { healthUri, hostPortLabel, type ServerAddress } from "../address/server-address.ts";
 import type { ConnectionLimits } from "./connection-limits.ts";
-import type { JoinDiagnosis } from "./join-diagnosis.ts";
-
-/** A failure of the join; its text form is its Russian message. */
-export class GameConnectionException extends Error {
-  override readonly name = "GameConnectionException";
-
-  constructor(
-    message: string,
-    /** How the health probe ended, where it was the probe that failed. */
-    readonly probe: "status" | "timeout" | "network" | null = null,
-    /** What to check, where the join was measured. */
-    readonly diagnosis: JoinDiagnosis | null = null,
-  ) {
-    super(message);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+import { GameConnectionException } from "./join-failure.ts";
 
 /** What the player reads when the host answers "/health" with another status than 200. */
 export function refusalText(status: number): string {

@@ -1,6 +1,6 @@
 import type { HttpProbe } from "../../platform/http-probe.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
-import { healthUri, type ServerAddress } from "../server-address.ts";
+import { healthUri, type ServerAddress } from "../address/server-address.ts";
 import type { ConnectionLimits } from "./connection-limits.ts";
 
 /**

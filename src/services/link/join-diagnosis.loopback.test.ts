@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { TestHost } from "../../../dev-host/test-host.ts";
 import { addressOf, closedPort, recordingConnection } from "../../test/loopback-connection.ts";
 import type { GameConnectionOptions } from "../game/game-connection.ts";
-import { GameConnectionException } from "./health-check.ts";
-import { diagnose, type JoinCause, type JoinFacts } from "./join-diagnosis.ts";
+import { diagnose, type JoinFacts } from "./join-diagnosis.ts";
+import { GameConnectionException, type JoinCause } from "./join-failure.ts";
 
 // Each cause through the real join: a real host on 127.0.0.1 (or a closed
 // port), real sockets, and only the browser's own facts (online, origin) given.

@@ -3,18 +3,9 @@
 // answered its health but refused the socket, and where this page came from.
 // Never a guess dressed as a fact: without a measured cause, say so.
 
-import { effectivePort, healthUri, type ServerAddress } from "../server-address.ts";
-import { GameConnectionException } from "./health-check.ts";
+import { effectivePort, healthUri, type ServerAddress } from "../address/server-address.ts";
+import { GameConnectionException, type JoinCause, type JoinDiagnosis } from "./join-failure.ts";
 import { SocketOpenError } from "./socket-opening.ts";
-
-export type JoinCause =
-  | "offline"
-  | "refusedAtOnce"
-  | "noAnswer"
-  | "sessionRefused"
-  | "refusedStatus"
-  | "notServedHere"
-  | "unknown";
 
 /** Where the join stopped. */
 export type JoinStage = "probe" | "socket" | "welcome";
@@ -33,13 +24,6 @@ export interface JoinFacts {
   pageOrigin: string | null;
   /** The host answers a request this page may not read (no CORS): none when not asked. */
   reachableUnread: boolean | null;
-}
-
-export interface JoinDiagnosis {
-  cause: JoinCause;
-  /** A line before the checks, where the cause is not certain. */
-  lead: string | null;
-  checks: readonly string[];
 }
 
 /** A refusal this quick is the PC's own answer: nothing listens on the port. */

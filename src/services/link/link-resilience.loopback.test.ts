@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { HealthSetting } from "../../../dev-host/host-server.ts";
-import { type HostClient, TestHost } from "../../../dev-host/test-host.ts";
+import type { HostClient } from "../../../dev-host/test-host.ts";
 import { createFetchProbe } from "../../platform/http-probe.ts";
 import {
   addressOf,
@@ -10,6 +10,13 @@ import {
   manualLifecycle,
   recordingConnection,
 } from "../../test/loopback-connection.ts";
+import {
+  handDriven,
+  hostPerTest,
+  joinWelcomed,
+  type RecordingConnection,
+  syncRejoin,
+} from "../../test/loopback-host.ts";
 import {
   ANSWER_LOST_TEXT,
   apply,
@@ -26,13 +33,7 @@ import { qualityLevel } from "./link-quality.ts";
 // seat again. Real sockets on 127.0.0.1; the connection's timers, wall clock and
 // page events are stepped by hand.
 
-let host: TestHost;
-beforeEach(async () => {
-  host = await TestHost.start({ session: "night" });
-});
-afterEach(async () => {
-  await host.close();
-});
+const host = hostPerTest({ session: "night" });
 
 const QUESTION = {
   phase: "question",
@@ -44,42 +45,20 @@ const QUESTION = {
 const POLL_LIMIT_MS = 888;
 
 function setup(limits = {}, visible = () => true) {
-  const timers = new ManualTimers();
-  const clock = new ManualClock();
-  const page = manualLifecycle();
   // The round-trip measurement's own timer (2 222 ms) is told apart from the link's.
-  const rec = recordingConnection({
-    timers,
-    clock,
-    lifecycle: page.lifecycle,
+  return handDriven({
     visible,
     limits: { qualityTimeoutMs: 2_222, healthPollTimeoutMs: POLL_LIMIT_MS, ...limits },
   });
-  /** Moves the wall clock and the timers on together, as on a page in view. */
-  const pass = (ms: number) => {
-    for (let step = 0; step < ms; step += 100) {
-      const slice = Math.min(100, ms - step);
-      clock.millis += slice;
-      timers.advance(slice);
-    }
-  };
-  return { timers, clock, page, rec, pass };
 }
 
-async function join(rec: ReturnType<typeof recordingConnection>, welcome: object = QUESTION) {
-  const after = host.received.length;
-  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
-  const frame = await host.waitForFrame("join", { after });
-  frame.client.send("welcome", { player: { id: "p1", name: "Мира" }, snapshot: welcome });
-  await connecting;
-  return frame.client;
+async function join(rec: RecordingConnection, welcome: object = QUESTION) {
+  return (await joinWelcomed(host, rec, { snapshot: welcome })).client;
 }
 
 /** The next "join" on a new socket, answered with "sync" of `snapshot`. */
-async function rejoined(after: number, snapshot: object = QUESTION): Promise<HostClient> {
-  const frame = await host.waitForFrame("join", { after });
-  frame.client.send("sync", { snapshot });
-  return frame.client;
+function rejoined(after: number, snapshot: object = QUESTION): Promise<HostClient> {
+  return syncRejoin(host, after, snapshot);
 }
 
 const clientIdOf = (frame: { payload?: unknown }) =>
@@ -420,7 +399,7 @@ describe("a session that is gone", () => {
 
   /** Steps from one reconnect attempt to the next, wall clock and timers together, while `go` holds. */
   async function refusedUntil(
-    rec: ReturnType<typeof recordingConnection>,
+    rec: RecordingConnection,
     timers: ManualTimers,
     step: (ms: number) => void,
     go: () => boolean,
@@ -503,7 +482,7 @@ describe("a session that is gone", () => {
 describe("back as soon as the host answers", () => {
   /** The host goes away without a word (upgrades refused, health never answered) for a few attempts. */
   async function awayFor(
-    rec: ReturnType<typeof recordingConnection>,
+    rec: RecordingConnection,
     pass: (ms: number) => void,
     timers: ManualTimers,
     first: HostClient,

@@ -3,7 +3,7 @@ import type { HttpProbe } from "../../platform/http-probe.ts";
 import type { PageLifecycle } from "../../platform/page-lifecycle.ts";
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../../platform/socket-factory.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
-import { type ServerAddress, webSocketUri } from "../server-address.ts";
+import { type ServerAddress, webSocketUri } from "../address/server-address.ts";
 import { type ConnectionLimits, reconnectDelayMs } from "./connection-limits.ts";
 import { HealthPoll } from "./health-poll.ts";
 import type { LinkEnd } from "./link-end.ts";
