@@ -109,9 +109,7 @@ export class StepClock {
   private _due(): number | null {
     const step = this._step;
     if (step === null || step.endsAt === null) return null;
-    if (step.endsAt < this._since || step.key === this._spared || step.key === this._asked) {
-      return null;
-    }
+    if (step.endsAt < this._since || step.key === this._spared) return null;
     return Math.max(step.endsAt, this._lastHeardAt) + this._limits.stepGraceMs;
   }
 
