@@ -3,17 +3,21 @@
 // several runs: a reload mid-question to the kept screen and to the host's
 // current one (4× CPU), side by side with a plain page's first paint; an
 // unanswered command to the noticed silence; the page back in view, the
-// network back and the host back (with no browser event) to the link back.
+// network back and the host back (with no browser event) to the link back; a
+// host silent past its deadline to the new link, and a tap the host never
+// hears (its frames still arriving) to the player told, each beside the same
+// loss made by a socket that closes.
 import { fileURLToPath } from "node:url";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { TestHost } from "../dev-host/test-host.ts";
 import { controlVisibility, setPageHidden } from "../e2e/support/page-life.ts";
 import { joinedPhone, phonePage } from "./phone.ts";
-import { median } from "./stats.ts";
+import { median, percentile } from "./stats.ts";
 
 const DIST = fileURLToPath(new URL("../dist", import.meta.url));
 const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const RUNS = 7;
+const CLOCK_RUNS = 5;
 
 const player = { id: "p1", name: "Мира", avatarId: "nova", score: 0, powerUps: {} };
 const question = (text: string) => ({
@@ -22,6 +26,26 @@ const question = (text: string) => ({
   players: [player],
   question: { id: "q1", type: "single", question: text, answers: ["А", "Б", "В", "Г"], time: 600 },
 });
+
+/** A question that ends `ms` from now, with that end on the host's clock. */
+function timedQuestion(id: string, ms: number) {
+  const deadline = Date.now() + ms;
+  return {
+    deadline,
+    snapshot: {
+      phase: "question",
+      deadlineUtc: new Date(deadline).toISOString(),
+      players: [player],
+      question: {
+        id,
+        type: "single",
+        question: "Сколько ног у паука?",
+        answers: ["А", "Б", "В", "Г"],
+        time: ms / 1000,
+      },
+    },
+  };
+}
 
 // When a text first shows, on the page's own clock (0 is the navigation).
 const SEEN = `
@@ -172,6 +196,87 @@ try {
   );
   console.log(
     `  host back → link back, no browser event  ${median(hostBack).toFixed(0)} ms (aim ≤ 1500 ms; ${hostBack.map((ms) => ms.toFixed(0)).join(", ")})`,
+  );
+
+  const silentHost: number[] = [];
+  const droppedAtDeadline: number[] = [];
+  const oneWay: number[] = [];
+  const droppedTap: number[] = [];
+  const lobby = { phase: "lobby", players: [player] };
+  for (let run = 0; run < CLOCK_RUNS; run++) {
+    const { context, page } = await phone(browser);
+    let client = await joinedPhone(page, host, player);
+
+    // The game stops on the PC two seconds before its deadline, socket open, health answering.
+    let step = timedQuestion(`s${run}`, 2_000);
+    client.send("question", step.snapshot);
+    await page.getByRole("button", { name: /Б/ }).waitFor();
+    host.silenceAll();
+    let before = host.received.length;
+    let again = await host.waitForFrame("join", { after: before, timeoutMs: 30_000 });
+    silentHost.push(again.at - step.deadline);
+    again.client.send("sync", { player, snapshot: lobby });
+    client = again.client;
+    await page.getByRole("banner").getByText("локальная связь").waitFor();
+
+    // Side by side: the host drops its socket at the deadline.
+    step = timedQuestion(`d${run}`, 2_000);
+    client.send("question", step.snapshot);
+    await page.getByRole("button", { name: /Б/ }).waitFor();
+    await new Promise((done) => setTimeout(done, Math.max(0, step.deadline - Date.now())));
+    before = host.received.length;
+    client.drop();
+    again = await host.waitForFrame("join", { after: before, timeoutMs: 30_000 });
+    droppedAtDeadline.push(again.at - step.deadline);
+    again.client.send("sync", { player, snapshot: lobby });
+    client = again.client;
+    await page.getByRole("banner").getByText("локальная связь").waitFor();
+
+    // A link dead one way: the host's frames keep coming, the tap never reaches it.
+    step = timedQuestion(`w${run}`, 600_000);
+    client.send("question", step.snapshot);
+    await page.getByRole("button", { name: /Б/ }).waitFor();
+    host.deafenAll();
+    const deaf = client;
+    const talking = setInterval(() => deaf.send("answerStatus", step.snapshot), 1_000);
+    before = host.received.length;
+    let tapped = Date.now();
+    await page.getByRole("button", { name: /Б/ }).tap();
+    again = await host.waitForFrame("join", { after: before, timeoutMs: 30_000 });
+    clearInterval(talking);
+    again.client.send("sync", { player, snapshot: step.snapshot });
+    await page.getByText("Ответ не дошёл — ответьте ещё раз").first().waitFor();
+    oneWay.push(Date.now() - tapped);
+    client = again.client;
+
+    // Side by side: the tap reaches the host, and the socket drops before its answer.
+    step = timedQuestion(`t${run}`, 600_000);
+    client.send("question", step.snapshot);
+    await page.getByText("Ответ не дошёл — ответьте ещё раз").first().waitFor({ state: "hidden" });
+    before = host.received.length;
+    tapped = Date.now();
+    await page.getByRole("button", { name: /Б/ }).tap();
+    await host.waitForFrame("answer", { after: before });
+    client.drop();
+    again = await host.waitForFrame("join", { after: before, timeoutMs: 30_000 });
+    again.client.send("sync", { player, snapshot: step.snapshot });
+    await page.getByText("Ответ не дошёл — ответьте ещё раз").first().waitFor();
+    droppedTap.push(Date.now() - tapped);
+    await context.close();
+  }
+  const figure = (values: number[], baseline: number[], aimMs: number, beside: string) => {
+    const m = median(values);
+    const b = median(baseline);
+    const spread = `${percentile(values, 0).toFixed(0)}–${percentile(values, 1).toFixed(0)}`;
+    const baseSpread = `${percentile(baseline, 0).toFixed(0)}–${percentile(baseline, 1).toFixed(0)}`;
+    return `${m.toFixed(0)} ms (spread ${spread}; ${beside} ${b.toFixed(0)} ms, spread ${baseSpread}; ${(m / b).toFixed(2)}× it; aim ≤ ${aimMs} ms)`;
+  };
+  console.log(`the game's clock and the acknowledgements, 1× CPU, median of ${CLOCK_RUNS}`);
+  console.log(
+    `  silent host noticed after its deadline  ${figure(silentHost, droppedAtDeadline, 17_000, "a socket dropped at the deadline")}`,
+  );
+  console.log(
+    `  one-way tap told                        ${figure(oneWay, droppedTap, 12_000, "a tap lost in a drop")}`,
   );
 } finally {
   await browser.close();

@@ -49,6 +49,11 @@ export interface HostClient {
    * behind a live TCP connection: it reads nothing more and sends nothing more.
    */
   silence(): void;
+  /**
+   * Goes deaf with the socket still open: what the phone sends is dropped
+   * unread, while the host's own frames still go out (a link dead one way).
+   */
+  deafen(): void;
 }
 
 export interface ReceivedFrame {
@@ -121,6 +126,8 @@ export class HostServer {
   policy = CONTENT_SECURITY_POLICY;
   /** Every socket ever accepted, in connection order. */
   readonly allClients: HostClient[] = [];
+  /** Frames that deaf sockets dropped unread. */
+  droppedFrames = 0;
 
   private readonly _server: Server;
   private readonly _wss: WebSocketServer;
@@ -217,6 +224,11 @@ export class HostServer {
       this._silenced.add(client);
       client.silence();
     }
+  }
+
+  /** Every open socket goes deaf (see `HostClient.deafen`); new ones are heard as usual. */
+  deafenAll(): void {
+    for (const client of this.clients) client.deafen();
   }
 
   dropAll(): void {
@@ -355,6 +367,7 @@ export class HostServer {
       markClosed = done;
     });
     let silent = false;
+    let deaf = false;
     const client: HostClient = {
       index: this.allClients.length,
       socket: ws,
@@ -368,11 +381,18 @@ export class HostServer {
         silent = true;
         ws.pause();
       },
+      deafen: () => {
+        deaf = true;
+      },
     };
     this.allClients.push(client);
     ws.on("error", () => ws.terminate());
     ws.on("message", (data, binary) => {
       if (silent) return;
+      if (deaf) {
+        this.droppedFrames += 1;
+        return;
+      }
       const frame = parseFrame(client, data, binary);
       for (const listener of this._frameListeners) listener(frame);
     });

@@ -151,6 +151,16 @@ export class TestHost {
     this.server.silenceAll();
   }
 
+  /** Every open socket goes deaf, still open: it drops what it is sent and still sends. */
+  deafenAll(): void {
+    this.server.deafenAll();
+  }
+
+  /** Frames that deaf sockets dropped unread. */
+  get droppedFrames(): number {
+    return this.server.droppedFrames;
+  }
+
   serveFile(path: string, body: Buffer | string, contentType: string): void {
     this.server.serveFile(path, body, contentType);
   }

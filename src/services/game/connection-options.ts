@@ -6,6 +6,7 @@ import type { RandomSource } from "../../platform/random.ts";
 import type { SocketFactory } from "../../platform/socket-factory.ts";
 import type { Timers } from "../../platform/timers.ts";
 import type { ConnectionLimits } from "../link/connection-limits.ts";
+import type { GameLimits } from "./game-limits.ts";
 import type { GameState } from "./game-state.ts";
 
 /** The seams a connection is made with; each has the browser's own as its default. */
@@ -26,7 +27,7 @@ export interface GameConnectionOptions {
   pageOrigin?: string | null;
   /** Whether a host answers at all, read or not. */
   reach?: ReachCheck;
-  limits?: Partial<ConnectionLimits>;
+  limits?: Partial<ConnectionLimits & GameLimits>;
   /** A kept seat: the client id to join with again, and the last game shown. */
   restore?: { clientId: string; game: GameState };
 }

@@ -23,8 +23,10 @@ import { GameConnectionException } from "../link/join-failure.ts";
 import { Link } from "../link/link.ts";
 import { UNKNOWN_QUALITY } from "../link/link-quality.ts";
 import { CLOSED_TEXT } from "../link/socket-opening.ts";
+import { AckWatch } from "./ack-watch.ts";
 import type { GameConnectionOptions } from "./connection-options.ts";
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
+import { GAME_LIMITS, type GameLimits } from "./game-limits.ts";
 import { type AckedCommand, apply, type GameState, INITIAL_STATE } from "./game-state.ts";
 import {
   answerSent,
@@ -44,6 +46,7 @@ import {
   SNAPSHOT_TYPES,
 } from "./protocol.ts";
 import type { JsonObject } from "./reading.ts";
+import { StepClock } from "./step-clock.ts";
 
 export { GameConnectionException } from "../link/join-failure.ts";
 export type { GameConnectionOptions } from "./connection-options.ts";
@@ -82,6 +85,8 @@ export class GameConnection implements GameCommands {
   private _notifyPending = false;
   private readonly _listeners = new Set<() => void>();
   private readonly _link: Link;
+  private readonly _stepClock: StepClock;
+  private readonly _acks: AckWatch;
 
   private readonly _clock: Clock;
   private readonly _timers: Timers;
@@ -90,7 +95,7 @@ export class GameConnection implements GameCommands {
   private readonly _online: () => boolean;
   private readonly _pageOrigin: string | null;
   private readonly _reach: ReachCheck;
-  private readonly _limits: ConnectionLimits;
+  private readonly _limits: ConnectionLimits & GameLimits;
 
   constructor(options: GameConnectionOptions = {}) {
     this._clock = options.clock ?? systemClock;
@@ -101,7 +106,7 @@ export class GameConnection implements GameCommands {
     this._pageOrigin =
       options.pageOrigin !== undefined ? options.pageOrigin : (globalThis.location?.origin ?? null);
     this._reach = options.reach ?? createReachCheck(this._timers);
-    this._limits = { ...CONNECTION_LIMITS, ...options.limits };
+    this._limits = { ...CONNECTION_LIMITS, ...GAME_LIMITS, ...options.limits };
     const random = options.random ?? systemRandom;
     this.clientId = options.restore?.clientId ?? `${this._clock.nowMicros()}-${random.uint32()}`;
     this._view = {
@@ -138,6 +143,16 @@ export class GameConnection implements GameCommands {
         quality: (quality) => this._change({ quality }),
       },
     );
+    // The game's own checks of the link: each asks the link to open again,
+    // and the rejoin tells the player what was lost, as after any drop.
+    this._stepClock = new StepClock(
+      this._clock,
+      this._timers,
+      this._limits,
+      () => this.status === "connected",
+      () => this._link.reopen(),
+    );
+    this._acks = new AckWatch(this._clock, this._timers, this._limits, () => this._link.reopen());
   }
 
   // ---- observation -------------------------------------------------------
@@ -169,7 +184,9 @@ export class GameConnection implements GameCommands {
   }
 
   private _update(change: Partial<ConnectionView>): void {
+    const awaiting = this._view.game.awaiting;
     this._view = { ...this._view, ...change };
+    if (this._view.game.awaiting !== awaiting) this._acks.track(this._view.game.awaiting);
   }
 
   private _change(change: Partial<ConnectionView>): void {
@@ -256,6 +273,8 @@ export class GameConnection implements GameCommands {
     if (this._disposed) return;
     this._disposed = true;
     this._link.stop();
+    this._stepClock.stop();
+    this._acks.stop();
     this._listeners.clear();
     this._joinCompleter?.reject(new Error(CLOSED_TEXT));
   }
@@ -291,6 +310,7 @@ export class GameConnection implements GameCommands {
 
   /** The link gave up for good: the player is told why; the last screen stays readable. */
   private _ended(end: LinkEnd): void {
+    this._stepClock.stop();
     this._change({ status: "disconnected", ended: end });
     this._joinCompleter?.reject(new GameConnectionException(end.text));
   }
@@ -353,10 +373,11 @@ export class GameConnection implements GameCommands {
     const frame = decodeFrame(data);
     if (frame.kind === "ignored") return;
     this._link.heard();
+    let joined = false;
     if (frame.kind === "message") {
       try {
         this._update({ game: apply(this.game, frame.type, frame.payload) });
-        this._joinAnswered(frame.type);
+        joined = this._joinAnswered(frame.type);
       } catch {
         // One frame no rule can read changes nothing but the message, and a
         // welcome that cannot be read fails the join with that text at once.
@@ -368,6 +389,9 @@ export class GameConnection implements GameCommands {
     } else {
       this._update({ game: invalidFrame(this.game) });
     }
+    // Any frame, even one no rule reads, is the host still talking.
+    this._stepClock.heard(this.game, frame.kind === "message" ? frame.type : "");
+    if (joined) this._stepClock.joined();
     this._notify();
   }
 
@@ -376,14 +400,15 @@ export class GameConnection implements GameCommands {
    * A first join is answered by "welcome"; a join after that by any frame
    * that brings a snapshot ("welcome", "sync" or the game's next step).
    */
-  private _joinAnswered(type: string): void {
-    if (this.status === "connected") return;
-    if (!(this._joinedOnce ? SNAPSHOT_TYPES.has(type) : type === "welcome")) return;
+  private _joinAnswered(type: string): boolean {
+    if (this.status === "connected") return false;
+    if (!(this._joinedOnce ? SNAPSHOT_TYPES.has(type) : type === "welcome")) return false;
     this._joinedOnce = true;
     this._restoring = false;
     this._link.strict = false;
     this._link.joined();
     this._update({ status: "connected" });
     this._joinCompleter?.resolve();
+    return true;
   }
 }

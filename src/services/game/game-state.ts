@@ -411,8 +411,8 @@ function applyKnown(state: GameState, type: IncomingType, payload: JsonObject): 
 /** The commands each message answers, or makes moot (a new question ends the old answer). */
 const ANSWERS: Partial<Record<IncomingType, readonly AckedCommand[]>> = {
   answerAck: ["answer"],
-  question: ["answer"],
-  reveal: ["answer"],
+  question: ["answer", "powerUp"],
+  reveal: ["answer", "powerUp"],
   powerUpAck: ["powerUp"],
   categoryVoteAck: ["vote"],
   categoryVote: ["vote"],
@@ -448,13 +448,26 @@ export function withShownCategories(state: GameState, before: GameState | null =
   };
 }
 
-const JOIN_ANSWERS: ReadonlySet<string> = new Set<IncomingType>(["welcome", "sync"]);
+/**
+ * Readiness is answered by the host's snapshot once the player's own entry
+ * shows it, and made moot when the lobby or the break is over; a snapshot
+ * that shows it not given yet answers nothing. (The answer to a join has
+ * told a lost one before this runs.)
+ */
+function readinessSeen(state: GameState): GameState {
+  const phase = phaseOf(state);
+  const seen = (command: AckedCommand, open: string, member: "ready" | "roundReady") =>
+    phase !== open || isTrue(state.player?.[member]) ? [command] : [];
+  return answered(
+    state,
+    ...seen("ready", "lobby", "ready"),
+    ...seen("roundReady", "intermission", "roundReady"),
+  );
+}
 
 /** The state after one host message; a type this controller does not know changes nothing. */
 export function apply(state: GameState, type: string, payload: JsonObject): GameState {
   if (!isIncomingType(type)) return state;
-  let next = answered(state, ...(ANSWERS[type] ?? []));
-  // A snapshot answers readiness; the answer to a join first tells a lost one.
-  if (SNAPSHOT_TYPES.has(type) && !JOIN_ANSWERS.has(type)) next = answered(next, "ready");
-  return withShownCategories(applyKnown(next, type, payload), state);
+  const next = applyKnown(answered(state, ...(ANSWERS[type] ?? [])), type, payload);
+  return withShownCategories(SNAPSHOT_TYPES.has(type) ? readinessSeen(next) : next, state);
 }

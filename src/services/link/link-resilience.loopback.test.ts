@@ -83,8 +83,9 @@ describe("a silent link", () => {
     rec.connection.dispose();
   });
 
-  it("any frame from the host keeps the link, however unrelated", async () => {
-    const { rec, pass } = setup();
+  it("any frame from the host keeps the link from the silence rule, however unrelated", async () => {
+    // The acknowledgement awaited is a rule of its own, held off here.
+    const { rec, pass } = setup({ ackMs: 60_000 });
     const client = await join(rec);
     rec.connection.usePowerUp("freeze");
     pass(3_000);
