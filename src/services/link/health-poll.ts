@@ -1,14 +1,18 @@
 import type { HttpProbe } from "../../platform/http-probe.ts";
+import type { RandomSource } from "../../platform/random.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
 import { healthUri, type ServerAddress } from "../server-address.ts";
 import type { ConnectionLimits } from "./connection-limits.ts";
+import { spreadDelay } from "./spread.ts";
 
 /**
  * Back as soon as the host answers: while the link waits to reconnect, the
  * host's health is asked every second, one question at a time with a short
  * limit, and its first 200 opens the socket at once instead of at the
  * schedule's next attempt. A host restarted, or a Wi-Fi that comes back
- * without the browser telling, is rejoined within about a second.
+ * without the browser telling, is rejoined within about a second. The beat
+ * keeps its second, but starts a random fraction of a second late: phones
+ * that lost the host together do not all ask it in the same instant.
  */
 export class HealthPoll {
   private _timer: TimerHandle | null = null;
@@ -24,7 +28,11 @@ export class HealthPoll {
   constructor(
     private readonly _probe: HttpProbe,
     private readonly _timers: Timers,
-    private readonly _limits: Pick<ConnectionLimits, "healthPollMs" | "healthPollTimeoutMs">,
+    private readonly _random: RandomSource,
+    private readonly _limits: Pick<
+      ConnectionLimits,
+      "healthPollMs" | "healthPollTimeoutMs" | "spreadMs"
+    >,
     /** Whether to ask now: no socket up or opening, and the page in view (a hidden page asks nothing). */
     private readonly _wanted: () => boolean,
     private readonly _answered: () => void,
@@ -34,7 +42,15 @@ export class HealthPoll {
   start(address: ServerAddress): void {
     this._address = address;
     if (this._timer !== null) return;
-    this._timer = this._timers.setInterval(() => void this._ask(), this._limits.healthPollMs);
+    const everyMs = this._limits.healthPollMs;
+    // The first period is longer by this phone's share of the window; from
+    // that tick on, the plain beat.
+    const first = this._timers.setInterval(() => {
+      this._timers.clearInterval(first);
+      this._timer = this._timers.setInterval(() => void this._ask(), everyMs);
+      void this._ask();
+    }, everyMs + spreadDelay(this._random, this._limits.spreadMs));
+    this._timer = first;
   }
 
   /** A socket is up (or the link stopped): no more questions; one under way is given up. */
