@@ -1,9 +1,7 @@
 import type { HttpProbe } from "../../platform/http-probe.ts";
-import type { RandomSource } from "../../platform/random.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
 import { healthUri, type ServerAddress } from "../server-address.ts";
 import type { ConnectionLimits } from "./connection-limits.ts";
-import { spreadDelay } from "./spread.ts";
 
 /**
  * Back as soon as the host answers: while the link waits to reconnect, the
@@ -11,8 +9,9 @@ import { spreadDelay } from "./spread.ts";
  * limit, and its first 200 opens the socket at once instead of at the
  * schedule's next attempt. A host restarted, or a Wi-Fi that comes back
  * without the browser telling, is rejoined within about a second. The beat
- * keeps its second, but starts a random fraction of a second late: phones
- * that lost the host together do not all ask it in the same instant.
+ * keeps its second, but may start a fraction of a second late (the link's
+ * random share of a window): phones that lost the host together do not all
+ * ask it in the same instant.
  */
 export class HealthPoll {
   private _timer: TimerHandle | null = null;
@@ -28,28 +27,23 @@ export class HealthPoll {
   constructor(
     private readonly _probe: HttpProbe,
     private readonly _timers: Timers,
-    private readonly _random: RandomSource,
-    private readonly _limits: Pick<
-      ConnectionLimits,
-      "healthPollMs" | "healthPollTimeoutMs" | "spreadMs"
-    >,
+    private readonly _limits: Pick<ConnectionLimits, "healthPollMs" | "healthPollTimeoutMs">,
     /** Whether to ask now: no socket up or opening, and the page in view (a hidden page asks nothing). */
     private readonly _wanted: () => boolean,
     private readonly _answered: () => void,
   ) {}
 
-  /** Asks every second from now on, until `stop`. */
-  start(address: ServerAddress): void {
+  /** Asks every second from `lateMs` after the first second on, until `stop`. */
+  start(address: ServerAddress, lateMs = 0): void {
     this._address = address;
     if (this._timer !== null) return;
     const everyMs = this._limits.healthPollMs;
-    // The first period is longer by this phone's share of the window; from
-    // that tick on, the plain beat.
+    // The first period is longer by `lateMs`; from that tick on, the plain beat.
     const first = this._timers.setInterval(() => {
       this._timers.clearInterval(first);
       this._timer = this._timers.setInterval(() => void this._ask(), everyMs);
       void this._ask();
-    }, everyMs + spreadDelay(this._random, this._limits.spreadMs));
+    }, everyMs + lateMs);
     this._timer = first;
   }
 

@@ -84,7 +84,7 @@ export class Link {
     private readonly _deps: LinkDeps,
     private readonly _events: LinkEvents,
   ) {
-    const { clock, timers, probe, random, limits } = _deps;
+    const { clock, timers, probe, limits } = _deps;
     this._watch = new LinkWatch(clock, timers, limits, () => this.reopen());
     this._refusals = new RefusalJudge(probe, clock, limits);
     this._meter = new LinkMeter(probe, clock, timers, limits, _events.quality, () => {
@@ -96,7 +96,6 @@ export class Link {
     this._poll = new HealthPoll(
       probe,
       timers,
-      random,
       limits,
       () => !this._stopped && this._socket === null && this._opening === null && _deps.visible(),
       () => this.tryNow(),
@@ -296,16 +295,16 @@ export class Link {
     this._attempts += 1;
     this._events.waiting();
     const { limits, random } = this._deps;
-    // The first try after a loss comes a random moment late: a room of phones
-    // that lost the host together does not reopen in one instant. The later
-    // tries follow on from it.
-    const spread = this._attempts === 1 ? spreadDelay(random, limits.spreadMs) : 0;
+    // The first try after a loss, and the health poll's beat with it, come a
+    // random moment late: a room of phones that lost the host together does
+    // not knock on it in one instant. The later tries follow on from it.
+    const late = this._attempts === 1 ? spreadDelay(random, limits.spreadMs) : 0;
     this._reconnectTimer = this._deps.timers.setTimeout(() => {
       this._reconnectTimer = null;
       this.open().catch(() => this._schedule({ judge: true }));
-    }, reconnectDelayMs(this._attempts) + spread);
+    }, reconnectDelayMs(this._attempts) + late);
     const address = this._address;
-    if (address !== null) this._poll.start(address);
+    if (address !== null) this._poll.start(address, late);
     if (!judge || address === null) return;
     void this._refusals.judge(address, this.strict).then((end) => {
       if (this._stopped || this._socket !== null) return;
