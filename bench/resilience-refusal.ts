@@ -96,12 +96,14 @@ try {
     ratios.push(figures.told / figures.plain);
   }
   console.log(`refusal explained, 1× CPU, median (min–max) of ${RUNS} runs`);
-  console.log(`  plain reconnect: drop → «локальная связь»           ${spread(plain)} ms`);
+  console.log(`  plain reconnect, drop → «локальная связь»        ${spread(plain)} ms`);
   console.log(
-    `  refusal explained: first refused opening → «ПК не пускает в игру»  ${spread(told)} ms (aim ≤ 14000 ms)`,
+    `  refusal explained, first refused opening → told  ${spread(told)} ms (aim ≤ 14000 ms)`,
   );
-  console.log(`  ratio, run by run                                   ${spread(ratios, 2)}×`);
-  console.log(`  each run: ${told.map((ms) => ms.toFixed(0)).join(", ")} ms`);
+  console.log(`  ratio to the plain reconnect, run by run         ${spread(ratios, 2)}×`);
+  console.log(
+    `  refusal explained, each run                      ${told.map((ms) => ms.toFixed(0)).join(", ")} ms`,
+  );
 } finally {
   await browser.close();
   await host.close();
