@@ -14,6 +14,8 @@ export interface HostServerOptions {
   port?: number;
   /** Directory served at "/" (e.g. the built controller), with index.html for "/". */
   staticDir?: string;
+  /** The clock that times the upgrade requests; default the wall clock. */
+  now?: () => number;
 }
 
 export interface HealthSetting {
@@ -117,6 +119,8 @@ export class HostServer {
   upgradeMode: UpgradeMode = "accept";
   /** WebSocket upgrade requests on "/ws", refused or not. */
   upgradeRequests = 0;
+  /** When each of them came, on the host's clock. */
+  readonly upgradeTimes: number[] = [];
   /**
    * Whether answers say `Access-Control-Allow-Origin: *`. Off: a page from
    * another origin may not read them, as with a host that does not expect it.
@@ -142,12 +146,14 @@ export class HostServer {
   private readonly _closeListeners = new Set<Listener<HostClient>>();
   private readonly _silenced = new Set<HostClient>();
   private _closing = false;
+  private readonly _now: () => number;
 
   private constructor(server: Server, wss: WebSocketServer, options: Required<HostServerOptions>) {
     this._server = server;
     this._wss = wss;
     this._staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
     this.session = options.session;
+    this._now = options.now;
     this.port = (server.address() as AddressInfo).port;
     this.origin = `http://${originHost(options.host)}:${this.port}`;
     server.on("request", (req, res) => {
@@ -166,6 +172,7 @@ export class HostServer {
       host: options.host ?? "127.0.0.1",
       port: options.port ?? 0,
       staticDir: options.staticDir ?? "",
+      now: options.now ?? Date.now,
     };
     const server = createServer();
     const wss = new WebSocketServer({ noServer: true });
@@ -345,7 +352,10 @@ export class HostServer {
 
   private _handleUpgrade(req: IncomingMessage, socket: Socket, head: Buffer): void {
     const url = new URL(req.url ?? "/", "http://host");
-    if (url.pathname === "/ws") this.upgradeRequests += 1;
+    if (url.pathname === "/ws") {
+      this.upgradeRequests += 1;
+      this.upgradeTimes.push(this._now());
+    }
     if (url.pathname !== "/ws") {
       refuseUpgrade(socket, 404, "Not Found");
     } else if (this.upgradeMode === "refuse") {

@@ -77,6 +77,11 @@ export class TestHost {
     return this.server.upgradeRequests;
   }
 
+  /** When each upgrade request came, on the clock given at the start (default the wall clock). */
+  get upgradeTimes(): readonly number[] {
+    return this.server.upgradeTimes;
+  }
+
   /** The Content-Security-Policy header sent with the controller's files. */
   setPolicy(policy: string): void {
     this.server.policy = policy;

@@ -225,7 +225,7 @@ test("axe finds nothing serious in the error states", async ({ page, host }) => 
   await audit.axe("reconnecting");
   // Refusals end the session once they have lasted half a minute.
   test.setTimeout(120_000);
-  await expect(main(page).getByRole("heading", { name: "Игра на ПК сменилась" })).toBeVisible({
+  await expect(main(page).getByRole("heading", { name: "ПК не пускает в игру" })).toBeVisible({
     timeout: 45_000,
   });
   await audit.axe("session gone");

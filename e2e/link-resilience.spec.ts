@@ -253,7 +253,7 @@ test.describe("a host having a bad minute", () => {
     client.drop();
     // Four refused openings (three used to end the session), about 10 s.
     await expect.poll(() => host.upgradeRequests, { timeout: 20_000 }).toBeGreaterThanOrEqual(5);
-    await expect(body(page).getByRole("heading", { name: "Игра на ПК сменилась" })).toHaveCount(0);
+    await expect(body(page).getByRole("heading", { name: "ПК не пускает в игру" })).toHaveCount(0);
     host.setUpgradeMode("accept");
     const again = await host.waitForFrame("join", {
       after: host.received.length,
@@ -273,7 +273,7 @@ test.describe("a host having a bad minute", () => {
     const { client, join } = await joinGame(page, host);
     host.setUpgradeMode("refuse");
     client.drop();
-    const ended = body(page).getByRole("heading", { name: "Игра на ПК сменилась" });
+    const ended = body(page).getByRole("heading", { name: "ПК не пускает в игру" });
     // Half a minute of refusals on the page's clock, a second at a time.
     for (let second = 0; second < 120 && !(await ended.isVisible()); second++) {
       await page.clock.runFor(1_000);

@@ -170,7 +170,7 @@ test("a session that is gone mid-game ends the retrying and offers the way out",
   await expect(header(page).getByText("переподключение")).toBeVisible();
   // Refusals end the session once they have lasted half a minute.
   test.setTimeout(90_000);
-  await expect(body(page).getByRole("heading", { name: "Игра на ПК сменилась" })).toBeVisible({
+  await expect(body(page).getByRole("heading", { name: "ПК не пускает в игру" })).toBeVisible({
     timeout: 45_000,
   });
   await expect(header(page).getByText("связь прервана")).toBeVisible();

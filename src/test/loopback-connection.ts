@@ -79,9 +79,17 @@ export function addressOf(text: string): ServerAddress {
   return address;
 }
 
-/** A connection on real loopback sockets that records its status at every notification. */
+/**
+ * A connection on real loopback sockets that records its status at every
+ * notification. Its reconnects are not spread (`spreadMs` 0) unless asked:
+ * the schedule's own delays are what most tests step through.
+ */
 export function recordingConnection(options: GameConnectionOptions = {}) {
-  const connection = new GameConnection({ socketFactory: wsSocketFactory, ...options });
+  const connection = new GameConnection({
+    socketFactory: wsSocketFactory,
+    ...options,
+    limits: { spreadMs: 0, ...options.limits },
+  });
   const statuses: string[] = [];
   let notifications = 0;
   const waiters = new Set<() => void>();

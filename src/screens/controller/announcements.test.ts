@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { SESSION_GONE_TEXT } from "../../services/game/connection-view.ts";
+import { TURNED_AWAY_TEXT } from "../../services/game/connection-view.ts";
 import type { ConnectionView } from "../../services/game/game-connection.ts";
 import { apply, type GameState, INITIAL_STATE } from "../../services/game/game-state.ts";
 import { answerSent } from "../../services/game/local-changes.ts";
@@ -29,6 +29,7 @@ const ROUND = {
 type Step =
   | { frame: string; payload?: JsonObject }
   | { status: ConnectionView["status"] }
+  | { refusing: boolean }
   | { ended: NonNullable<ConnectionView["ended"]> };
 
 function viewOf(game: GameState, before?: ConnectionView): ConnectionView {
@@ -36,6 +37,7 @@ function viewOf(game: GameState, before?: ConnectionView): ConnectionView {
     status: before?.status ?? "connected",
     game,
     ended: before?.ended ?? null,
+    refusing: before?.refusing ?? false,
     quality: UNKNOWN_QUALITY,
     reconnects: 0,
   };
@@ -44,6 +46,7 @@ function viewOf(game: GameState, before?: ConnectionView): ConnectionView {
 function next(view: ConnectionView, step: Step): ConnectionView {
   if ("frame" in step) return viewOf(apply(view.game, step.frame, step.payload ?? {}), view);
   if ("status" in step) return { ...view, status: step.status };
+  if ("refusing" in step) return { ...view, refusing: step.refusing };
   return { ...view, ended: step.ended };
 }
 
@@ -289,20 +292,29 @@ describe("what each phase says, once", () => {
 });
 
 describe("the link", () => {
-  it("tells the drop and the return at once, and the end for good with its reason", () => {
+  it("tells the drop and the return at once, the host's refusals once, and the end for good with its reason", () => {
     expect(
       told(
         { status: "reconnecting" },
         { status: "reconnecting" },
         { status: "connected" },
-        { ended: { reason: "sessionGone", text: SESSION_GONE_TEXT } },
+        { status: "reconnecting" },
+        { refusing: true },
+        { refusing: true },
+        { ended: { reason: "turnedAway", text: TURNED_AWAY_TEXT } },
         { status: "disconnected" },
       ),
     ).toEqual([
       [null, LINK_LOST_TEXT],
       [null, null],
       [null, LINK_BACK_TEXT],
-      [null, `Игра на ПК сменилась. ${SESSION_GONE_TEXT}`],
+      [null, LINK_LOST_TEXT],
+      [null, "ПК не пускает в игру. Пробуем снова."],
+      [null, null],
+      [
+        null,
+        "ПК не пускает в игру. Возможно, на ПК началась новая игра или эта игра больше никого не принимает. Отсканируйте новый QR-код с экрана ПК или спросите ведущего.",
+      ],
       [null, null],
     ]);
   });

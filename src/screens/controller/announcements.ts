@@ -12,7 +12,7 @@ import { questionDeadline } from "../../services/game/records/question-deadline.
 import { ownSwipeResult, swipeRoundView } from "../../services/game/records/swipe-records.ts";
 import { secondsText } from "../typography.ts";
 import { givenAnswer, spokenGiven } from "./given-answer.ts";
-import { endTitle } from "./link-end.ts";
+import { REFUSING_SPOKEN, REFUSING_TITLE } from "./link-end.ts";
 import { FINAL_RUSH_TEXT, FINAL_RUSH_TITLE, QUESTION_INTRO_TITLE } from "./phase-texts.ts";
 import { pointsText } from "./points-text.ts";
 import { revealPlace } from "./results/place-text.ts";
@@ -281,9 +281,11 @@ function politeText(
 function assertiveText(before: ConnectionView, after: ConnectionView): string | null {
   const parts: string[] = [];
   if (after.ended !== null) {
-    if (before.ended === null) parts.push(sentences(endTitle(after.ended), after.ended.text));
+    if (before.ended === null) parts.push(sentences(REFUSING_TITLE, after.ended.text));
   } else if (before.status === "connected" && after.status === "reconnecting") {
     parts.push(LINK_LOST_TEXT);
+  } else if (!before.refusing && after.refusing) {
+    parts.push(REFUSING_SPOKEN);
   } else if (before.status !== "connected" && after.status === "connected") {
     parts.push(LINK_BACK_TEXT);
   }

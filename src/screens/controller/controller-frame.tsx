@@ -22,7 +22,7 @@ interface ControllerFrameProps {
  * reconnecting line, and the live regions that tell a screen reader what changed.
  */
 export function ControllerFrame({ view, onLeave, onStatus, children }: ControllerFrameProps) {
-  const { game, status, ended, quality } = view;
+  const { game, status, ended, refusing, quality } = view;
   const main = useRef<HTMLElement>(null);
   useBodyFocus(main, bodyKey(view));
   // After the focus hook: what the new heading says is known when this runs.
@@ -34,6 +34,7 @@ export function ControllerFrame({ view, onLeave, onStatus, children }: Controlle
           player={game.player ?? NO_PLAYER}
           status={status}
           ended={ended !== null}
+          refusing={refusing}
           quality={quality}
           onLeave={onLeave}
           onStatus={onStatus}

@@ -38,7 +38,12 @@ export function ControllerScreen({ connection, onLeave }: ControllerScreenProps)
       )}
       {sheet === "leave" && <LeaveSheet onStay={() => setSheet(null)} onLeave={onLeave} />}
       {sheet === "link" && (
-        <LinkSheet connection={connection} view={view} onClose={() => setSheet(null)} />
+        <LinkSheet
+          connection={connection}
+          view={view}
+          onClose={() => setSheet(null)}
+          onScanNew={onLeave}
+        />
       )}
     </ControllerFrame>
   );

@@ -2,7 +2,7 @@ import linkOff from "@material-symbols/svg-400/rounded/link_off.svg?raw";
 import type { LinkEnd } from "../../services/game/connection-view.ts";
 import { FilledButton, TonalButton } from "../../theme/buttons.tsx";
 import { CenteredMessage } from "./centered-message.tsx";
-import { endTitle } from "./link-end.ts";
+import { REFUSING_TITLE } from "./link-end.ts";
 
 /**
  * The link gave up for good: say why, and offer the way out, or one more try
@@ -19,7 +19,7 @@ export function EndedBody({
 }) {
   return (
     <div className="ctrl-body ctrl-body--centered">
-      <CenteredMessage icon={linkOff} title={endTitle(end)} text={end.text} busy={false} />
+      <CenteredMessage icon={linkOff} title={REFUSING_TITLE} text={end.text} busy={false} />
       <div className="ctrl-ended__actions">
         <TonalButton onClick={onRetry}>Попробовать снова</TonalButton>
         <FilledButton onClick={onLeave}>Выйти</FilledButton>

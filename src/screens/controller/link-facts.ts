@@ -18,7 +18,7 @@ function linkState(view: ConnectionView): string {
     case "connected":
       return "есть";
     case "reconnecting":
-      return "переподключение";
+      return view.refusing ? "ПК не пускает, пробуем снова" : "переподключение";
     case "connecting":
       return "подключение";
     case "disconnected":

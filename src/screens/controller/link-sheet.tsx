@@ -4,6 +4,7 @@ import type { ConnectionView } from "../../services/game/connection-view.ts";
 import type { GameConnection } from "../../services/game/game-connection.ts";
 import { FilledButton, TonalButton } from "../../theme/buttons.tsx";
 import { BottomSheet } from "../../widgets/bottom-sheet.tsx";
+import { REFUSING_NOTE } from "./link-end.ts";
 import { linkFacts } from "./link-facts.ts";
 import "./link-sheet.css";
 
@@ -11,10 +12,12 @@ interface LinkSheetProps {
   connection: GameConnection;
   view: ConnectionView;
   onClose: () => void;
+  /** Leaves this game for the scan screen, where the PC's new code is read. */
+  onScanNew: () => void;
 }
 
 /** What the link is like right now, for the player and the helper walking round the phones. */
-export function LinkSheet({ connection, view, onClose }: LinkSheetProps) {
+export function LinkSheet({ connection, view, onClose, onScanNew }: LinkSheetProps) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1_000);
@@ -31,6 +34,12 @@ export function LinkSheet({ connection, view, onClose }: LinkSheetProps) {
   });
   return (
     <BottomSheet title="Связь с ПК" onDismiss={onClose}>
+      {view.refusing && view.ended === null && (
+        <div className="link-sheet__refusing">
+          <p>{REFUSING_NOTE}</p>
+          <TonalButton onClick={onScanNew}>Сканировать новый QR-код</TonalButton>
+        </div>
+      )}
       <dl className="link-sheet__facts">
         {rows.map(([label, value]) => (
           <div key={label} className="link-sheet__row">

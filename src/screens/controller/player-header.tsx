@@ -5,6 +5,7 @@ import { type JsonObject, textForm } from "../../services/game/reading.ts";
 import type { LinkQuality } from "../../services/link/link-quality.ts";
 import { IconButton } from "../../theme/buttons.tsx";
 import { AvatarBadge } from "../../widgets/avatar-badge.tsx";
+import { REFUSING_TITLE } from "./link-end.ts";
 import { LinkMark } from "./link-mark.tsx";
 import "./player-header.css";
 
@@ -14,15 +15,18 @@ interface PlayerHeaderProps {
   status: ConnectionStatus;
   /** The link gave up for good. */
   ended?: boolean;
+  /** The host refuses the player again and again; the link keeps trying. */
+  refusing?: boolean;
   quality: LinkQuality;
   onLeave: () => void;
   /** A tap on the link's status: the sheet with the link's figures. */
   onStatus?: () => void;
 }
 
-function statusText(status: ConnectionStatus, ended: boolean): string {
+function statusText(status: ConnectionStatus, ended: boolean, refusing: boolean): string {
   if (ended) return "связь прервана";
-  return status === "connected" ? "локальная связь" : "переподключение";
+  if (status === "connected") return "локальная связь";
+  return refusing ? REFUSING_TITLE : "переподключение";
 }
 
 /** Redrawn only when its own figures change, not on every host frame. */
@@ -30,6 +34,7 @@ export const PlayerHeader = memo(function PlayerHeader({
   player,
   status,
   ended = false,
+  refusing = false,
   quality,
   onLeave,
   onStatus,
@@ -40,7 +45,7 @@ export const PlayerHeader = memo(function PlayerHeader({
       <span
         className={connected ? "ctrl-header__dot ctrl-header__dot--connected" : "ctrl-header__dot"}
       />
-      <span className="ctrl-header__status-text">{statusText(status, ended)}</span>
+      <span className="ctrl-header__status-text">{statusText(status, ended, refusing)}</span>
       {connected && <LinkMark quality={quality} />}
     </>
   );

@@ -8,7 +8,7 @@ import type { Answer } from "./protocol.ts";
 export type ConnectionStatus = "connecting" | "connected" | "reconnecting" | "disconnected";
 
 export type { LinkEnd } from "../link/link-end.ts";
-export { SESSION_GONE_TEXT } from "../link/link-end.ts";
+export { TURNED_AWAY_TEXT } from "../link/link-end.ts";
 
 /** What the screens read: replaced as a whole at every notification. */
 export interface ConnectionView {
@@ -17,6 +17,11 @@ export interface ConnectionView {
   readonly game: GameState;
   /** Set when the link gave up: the session is gone or was refused. */
   readonly ended: LinkEnd | null;
+  /**
+   * The host answers its health but has refused several openings in a row:
+   * the player is told while the link keeps trying.
+   */
+  readonly refusing: boolean;
   /** The measured round trip to the host. */
   readonly quality: LinkQuality;
   /** Times the link was lost and taken up again in this game. */

@@ -113,6 +113,7 @@ export class GameConnection implements GameCommands {
       status: "disconnected",
       game: options.restore?.game ?? INITIAL_STATE,
       ended: null,
+      refusing: false,
       quality: UNKNOWN_QUALITY,
       reconnects: 0,
     };
@@ -121,6 +122,7 @@ export class GameConnection implements GameCommands {
         clock: this._clock,
         timers: this._timers,
         probe: this._probe,
+        random,
         socketFactory: options.socketFactory ?? browserSocketFactory,
         lifecycle: options.lifecycle ?? browserPageLifecycle(this._clock),
         visible: options.visible ?? browserVisible,
@@ -139,6 +141,7 @@ export class GameConnection implements GameCommands {
           }),
         waiting: () => this._change({ status: "reconnecting" }),
         openFailed: (error) => this._openFailed(error),
+        refusing: (refusing) => this._change({ refusing }),
         ended: (end) => this._ended(end),
         quality: (quality) => this._change({ quality }),
       },

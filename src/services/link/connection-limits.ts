@@ -24,9 +24,12 @@ export interface ConnectionLimits {
   qualityEveryMs: number;
   /** A round-trip measurement not back by then has failed. */
   qualityTimeoutMs: number;
+  /** Clear refusals (the host is up but refuses the session) in a row from which the player is told. */
+  refusalsToTell: number;
   /**
-   * Clear refusals (the host is up but refuses the session) end it when there
-   * have been this many in a row, over `refusalsLastMs` at least.
+   * Clear refusals end the session when there have been this many in a row,
+   * over `refusalsLastMs` at least: half a minute is not judged on two tries
+   * (a hidden page's throttled timers, openings that each run out of time).
    */
   refusalsToEnd: number;
   refusalsLastMs: number;
@@ -34,6 +37,12 @@ export interface ConnectionLimits {
   healthPollMs: number;
   /** Such a question not answered by then has failed. */
   healthPollTimeoutMs: number;
+  /**
+   * The first reopening after a loss and the beat of the health poll are
+   * moved by a random delay up to this: a room of phones that lost the host
+   * together does not knock on it in the same instant.
+   */
+  spreadMs: number;
 }
 
 export const CONNECTION_LIMITS: ConnectionLimits = {
@@ -47,10 +56,12 @@ export const CONNECTION_LIMITS: ConnectionLimits = {
   watchMs: 500,
   awayReopenMs: 10_000,
   quietReopenMs: 30_000,
+  refusalsToTell: 3,
   refusalsToEnd: 5,
   refusalsLastMs: 30_000,
   healthPollMs: 1_000,
   healthPollTimeoutMs: 800,
+  spreadMs: 250,
   qualityEveryMs: 15_000,
   qualityTimeoutMs: 3_000,
 };

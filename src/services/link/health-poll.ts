@@ -8,7 +8,10 @@ import type { ConnectionLimits } from "./connection-limits.ts";
  * host's health is asked every second, one question at a time with a short
  * limit, and its first 200 opens the socket at once instead of at the
  * schedule's next attempt. A host restarted, or a Wi-Fi that comes back
- * without the browser telling, is rejoined within about a second.
+ * without the browser telling, is rejoined within about a second. The beat
+ * keeps its second, but may start a fraction of a second late (the link's
+ * random share of a window): phones that lost the host together do not all
+ * ask it in the same instant.
  */
 export class HealthPoll {
   private _timer: TimerHandle | null = null;
@@ -30,11 +33,18 @@ export class HealthPoll {
     private readonly _answered: () => void,
   ) {}
 
-  /** Asks every second from now on, until `stop`. */
-  start(address: ServerAddress): void {
+  /** Asks every second from `lateMs` after the first second on, until `stop`. */
+  start(address: ServerAddress, lateMs = 0): void {
     this._address = address;
     if (this._timer !== null) return;
-    this._timer = this._timers.setInterval(() => void this._ask(), this._limits.healthPollMs);
+    const everyMs = this._limits.healthPollMs;
+    // The first period is longer by `lateMs`; from that tick on, the plain beat.
+    const first = this._timers.setInterval(() => {
+      this._timers.clearInterval(first);
+      this._timer = this._timers.setInterval(() => void this._ask(), everyMs);
+      void this._ask();
+    }, everyMs + lateMs);
+    this._timer = first;
   }
 
   /** A socket is up (or the link stopped): no more questions; one under way is given up. */

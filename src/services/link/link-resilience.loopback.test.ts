@@ -24,7 +24,7 @@ import {
   phaseOf,
   VOTE_LOST_TEXT,
 } from "../game/game-state.ts";
-import { SESSION_GONE_TEXT } from "./link-end.ts";
+import { TURNED_AWAY_TEXT } from "./link-end.ts";
 import { qualityLevel } from "./link-quality.ts";
 
 // The link under what real phones meet: hosts that go silent with the socket
@@ -433,7 +433,7 @@ describe("a session that is gone", () => {
     expect(rec.connection.view.ended).toBeNull();
     expect(host.upgradeRequests - refusedFrom).toBeGreaterThanOrEqual(5);
     await refusedUntil(rec, timers, step, () => rec.connection.view.ended === null);
-    expect(rec.connection.view.ended).toEqual({ reason: "sessionGone", text: SESSION_GONE_TEXT });
+    expect(rec.connection.view.ended).toEqual({ reason: "turnedAway", text: TURNED_AWAY_TEXT });
     expect(host.allClients).toHaveLength(1);
     expect(rec.connection.status).toBe("disconnected");
     // The last screen stays readable; nothing is tried any more.

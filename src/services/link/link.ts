@@ -1,6 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { HttpProbe } from "../../platform/http-probe.ts";
 import type { PageLifecycle } from "../../platform/page-lifecycle.ts";
+import type { RandomSource } from "../../platform/random.ts";
 import { SOCKET_OPEN, type SocketFactory, type SocketLike } from "../../platform/socket-factory.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
 import { type ServerAddress, webSocketUri } from "../address/server-address.ts";
@@ -11,11 +12,14 @@ import { LinkMeter, type LinkQuality } from "./link-quality.ts";
 import { LinkWatch } from "./link-watch.ts";
 import { RefusalJudge } from "./refusal-judge.ts";
 import { openSocket, type SocketOpening } from "./socket-opening.ts";
+import { spreadDelay } from "./spread.ts";
 
 interface LinkDeps {
   clock: Clock;
   timers: Timers;
   probe: HttpProbe;
+  /** Spreads the first reopening and the health poll's beat. */
+  random: RandomSource;
   socketFactory: SocketFactory;
   lifecycle: PageLifecycle;
   /** Whether the page is in view now. */
@@ -38,6 +42,11 @@ interface LinkEvents {
   waiting(): void;
   /** An opening failed; true when the owner takes the failure (a first join fails) and no retry follows. */
   openFailed(error: unknown): boolean;
+  /**
+   * Whether the host, up and answering its health, has refused enough
+   * openings in a row to tell the player; the link keeps trying meanwhile.
+   */
+  refusing(told: boolean): void;
   /** The session is gone or refused: the link stopped for good. */
   ended(end: LinkEnd): void;
   quality(quality: LinkQuality): void;
@@ -61,6 +70,8 @@ export class Link {
   private _attempts = 0;
   private _stopped = false;
   private _connected = false;
+  /** The player has been told that the host refuses them. */
+  private _told = false;
   private _stopLifecycle: () => void = () => {};
   /** Taking a kept seat again: an error status from the health probe ends it at once. */
   strict = false;
@@ -135,6 +146,7 @@ export class Link {
     this._connected = true;
     this._watch.joinAnswered();
     this._refusals.reset();
+    this._tell();
     this._meter.restart();
     if (this._address !== null) this._meter.run(this._address);
   }
@@ -174,6 +186,7 @@ export class Link {
     this._stopped = false;
     this._attempts = 0;
     this._refusals.reset();
+    this._tell();
     this.begin(this._address);
     this.tryNow();
   }
@@ -274,25 +287,42 @@ export class Link {
   /**
    * The next attempt on the schedule. After a failed opening the host is
    * asked for its health meanwhile: up and yet refusing the socket (or
-   * answering with an error status) is a refusal, and refusals in a row end
-   * the session.
+   * answering with an error status) is a refusal; a few in a row are told,
+   * and refusals that last end the session.
    */
   private _schedule({ judge = false } = {}): void {
     if (this._stopped || this._reconnectTimer !== null) return;
     this._attempts += 1;
     this._events.waiting();
+    const { limits, random } = this._deps;
+    // The first try after a loss, and the health poll's beat with it, come a
+    // random moment late: a room of phones that lost the host together does
+    // not knock on it in one instant. The later tries follow on from it.
+    const late = this._attempts === 1 ? spreadDelay(random, limits.spreadMs) : 0;
     this._reconnectTimer = this._deps.timers.setTimeout(() => {
       this._reconnectTimer = null;
       this.open().catch(() => this._schedule({ judge: true }));
-    }, reconnectDelayMs(this._attempts));
+    }, reconnectDelayMs(this._attempts) + late);
     const address = this._address;
-    if (address !== null) this._poll.start(address);
+    if (address !== null) this._poll.start(address, late);
     if (!judge || address === null) return;
     void this._refusals.judge(address, this.strict).then((end) => {
-      if (end === null || this._stopped || this._socket !== null) return;
+      if (this._stopped || this._socket !== null) return;
+      if (end === null) {
+        this._tell();
+        return;
+      }
       this.stop();
       this._events.ended(end);
     });
+  }
+
+  /** Tells the owner when the refusals come to be worth telling, or stop being so. */
+  private _tell(): void {
+    const told = this._refusals.told;
+    if (told === this._told) return;
+    this._told = told;
+    this._events.refusing(told);
   }
 
   private _comeBack(awayMs: number): void {
