@@ -23,6 +23,7 @@ import { GameConnectionException } from "../link/join-failure.ts";
 import { Link } from "../link/link.ts";
 import { UNKNOWN_QUALITY } from "../link/link-quality.ts";
 import { CLOSED_TEXT } from "../link/socket-opening.ts";
+import { spreadDelay } from "../link/spread.ts";
 import { AckWatch } from "./ack-watch.ts";
 import type { GameConnectionOptions } from "./connection-options.ts";
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";
@@ -154,6 +155,7 @@ export class GameConnection implements GameCommands {
       this._limits,
       () => this.status === "connected",
       () => this._link.reopen(),
+      () => spreadDelay(random, this._limits.spreadMs),
     );
     this._acks = new AckWatch(this._clock, this._timers, this._limits, () => this._link.reopen());
   }

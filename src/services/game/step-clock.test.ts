@@ -13,7 +13,7 @@ let now = T0;
 /** An instant `ms` after the test's start. */
 const at = (ms: number) => new Date(T0 + ms).toISOString();
 
-function kit(graceMs = 8_000) {
+function kit(graceMs = 8_000, spreads: number[] = []) {
   now = T0;
   const clock = {
     nowMillis: () => now,
@@ -40,6 +40,7 @@ function kit(graceMs = 8_000) {
     () => {
       overdue += 1;
     },
+    () => spreads.shift() ?? 0,
   );
   /** A frame heard now. */
   const frame = (type: string, payload: JsonObject) => {
@@ -214,6 +215,23 @@ describe("a step whose end has passed with nothing heard", () => {
     k.frame("question", question("q1", -30_000));
     k.pass(600_000);
     expect(k.overdue).toBe(0);
+  });
+});
+
+describe("a room of phones", () => {
+  it("each step is late by its own draw of the spread, so phones do not reopen in one instant", () => {
+    const k = kit(8_000, [200, 40]);
+    k.frame("question", question("q1", 3_000));
+    k.pass(11_100);
+    expect(k.overdue).toBe(0);
+    k.pass(100);
+    expect(k.overdue).toBe(1);
+    // The host answers with the next step; it draws again.
+    k.frame("question", questionIn("q2", 1_000));
+    k.pass(9_000);
+    expect(k.overdue).toBe(1);
+    k.pass(100);
+    expect(k.overdue).toBe(2);
   });
 });
 

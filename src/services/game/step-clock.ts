@@ -54,6 +54,8 @@ export class StepClock {
   private _spared: string | null = null;
   private _cancel: (() => void) | null = null;
   private _armedFor = 0;
+  /** This step's share of the spread, so a room of phones does not reopen in one instant. */
+  private _late = 0;
 
   constructor(
     private readonly _clock: Clock,
@@ -62,6 +64,8 @@ export class StepClock {
     /** Whether the host has answered the latest join: only a link that carries is judged. */
     private readonly _joined: () => boolean,
     private readonly _overdue: () => void,
+    /** A small random delay, drawn once per step. */
+    private readonly _spread: () => number = () => 0,
   ) {}
 
   /** A frame of `type` from the host, already applied: `state` is the game after it. */
@@ -69,7 +73,10 @@ export class StepClock {
     const now = this._clock.nowMillis();
     this._lastHeardAt = now;
     const step = stepOf(state, type, now, this._step);
-    if (step.key !== this._step?.key) this._since = now;
+    if (step.key !== this._step?.key) {
+      this._since = now;
+      this._late = this._spread();
+    }
     this._step = step;
     const due = this._due();
     if (due !== null && (this._cancel === null || due < this._armedFor)) this._arm(due, now);
@@ -110,7 +117,7 @@ export class StepClock {
     const step = this._step;
     if (step === null || step.endsAt === null) return null;
     if (step.endsAt < this._since || step.key === this._spared) return null;
-    return Math.max(step.endsAt, this._lastHeardAt) + this._limits.stepGraceMs;
+    return Math.max(step.endsAt, this._lastHeardAt) + this._limits.stepGraceMs + this._late;
   }
 
   private _arm(due: number, now: number): void {
