@@ -159,7 +159,10 @@ describe("keeping the seat", () => {
 
   it("never writes over a seat another tab took since, and says so", async () => {
     const { fed, storage, timers, page, kept, taken } = await writing();
-    const theirs = encodeSeat({ ...seat(), clientId: fed.connection.clientId }, "tab-b");
+    const theirs = encodeSeat(
+      { ...seat(), clientId: fed.connection.clientId },
+      { tab: "tab-b", take: 2 },
+    );
     storage.write(seatKeyOf(HOST), theirs);
     fed.feed("question", { phase: "question", question: { id: "q1" } });
     timers.advance(1_000);

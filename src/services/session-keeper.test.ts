@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { PageEvents } from "../platform/page-lifecycle.ts";
-import type { SeatStorage } from "../platform/tab-storage.ts";
+import type { SeatStorage, StorageChange } from "../platform/tab-storage.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
 import { recordingAwake } from "../test/recording-awake.ts";
 import { GameConnection, GameConnectionException } from "./game/game-connection.ts";
@@ -76,13 +76,15 @@ function origin() {
   const watchers = new Set<{
     tab: number;
     key: string;
-    onChange: (value: string | null) => void;
+    onChange: (change: StorageChange) => void;
   }>();
   const queued: Array<() => void> = [];
   let tabs = 0;
-  const changed = (from: number, key: string, value: string | null) => {
+  const changed = (from: number, key: string | null, change: StorageChange) => {
     for (const watcher of watchers) {
-      if (watcher.tab !== from && watcher.key === key) queued.push(() => watcher.onChange(value));
+      if (watcher.tab !== from && (key === null || watcher.key === key)) {
+        queued.push(() => watcher.onChange(change));
+      }
     }
   };
   const store = (): SeatStorage => {
@@ -91,17 +93,19 @@ function origin() {
       read: (key) => items.get(key) ?? null,
       write: (key, value) => {
         items.set(key, value);
-        changed(tab, key, value);
+        changed(tab, key, "written");
+        return true;
       },
       remove: (key) => {
         if (!items.delete(key)) return;
-        changed(tab, key, null);
+        changed(tab, key, "removed");
       },
       watch: (key, onChange) => {
         const watcher = { tab, key, onChange };
         watchers.add(watcher);
         return () => watchers.delete(watcher);
       },
+      keys: () => [...items.keys()],
     };
   };
   const deliver = () => {
