@@ -293,13 +293,13 @@ export class SeatWriter {
   }
 
   /**
-   * The kept seat changed under this tab (another tab wrote it, or the store
-   * was cleared): a later taking is yielded to; anything else (an overtaken
+   * The kept seat changed under this tab to `raw` (another tab wrote it, or
+   * the store was cleared): a later taking is yielded to; anything else (an overtaken
    * tab's late write, nothing at all) is written over with this tab's seat.
    */
-  heard(): void {
+  heard(raw: string | null): void {
     if (this._stopped) return;
-    const kept = takeOf(this._seams.storage.read(this._key));
+    const kept = takeOf(raw);
     if (this._overtaken(kept)) return;
     if (kept?.tab === this.take.tab && kept.take === this.take.take) return;
     this._write();

@@ -337,7 +337,8 @@ export class SessionKeeper<Screen> {
     if (key === null) return;
     const removed = this._removed;
     this._removed = false;
-    if (this._seams.storage.read(key) === null && removed) {
+    const raw = this._seams.storage.read(key);
+    if (raw === null && removed) {
       // «Выйти» in another tab: this one leaves the session too.
       this._epoch += 1;
       this._drop({ forget: false });
@@ -347,7 +348,7 @@ export class SessionKeeper<Screen> {
     }
     // A later taking is yielded to; an overtaken tab's late write, or a store
     // another page cleared, gets this tab's seat written again.
-    this._writer?.heard();
+    this._writer?.heard(raw);
   }
 
   /** Another tab took the seat: this one closes its link and waits, watching the seat. */
