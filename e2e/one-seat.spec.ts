@@ -245,9 +245,9 @@ test("a flood of seat writes from another page is read once a frame: the playing
   expect(writes).toBeGreaterThan(10_000);
   // The playing tab writes its own seat again over the flood, and plays on.
   await expect.poll(async () => (await seatIn(page))?.value).toContain('"score":180');
-  await expect.poll(async () => JSON.parse((await seatIn(page))?.value ?? "{}").tab).toBe(
-    JSON.parse(mine.value).tab,
-  );
+  await expect
+    .poll(async () => JSON.parse((await seatIn(page))?.value ?? "{}").tab)
+    .toBe(JSON.parse(mine.value).tab);
   const end = await counts();
   expect(end.events - start.events).toBeGreaterThan(10_000);
   // One reading per frame drawn (or per quarter second where none is), never one per write.
