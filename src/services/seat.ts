@@ -294,8 +294,8 @@ export class SeatWriter {
 
   /**
    * The kept seat changed under this tab to `raw` (another tab wrote it, or
-   * the store was cleared): a later taking is yielded to; anything else (an overtaken
-   * tab's late write, nothing at all) is written over with this tab's seat.
+   * the store was cleared): a later taking is yielded to; anything else (an
+   * overtaken tab's late write, nothing at all) gets this tab's seat again.
    */
   heard(raw: string | null): void {
     if (this._stopped) return;
