@@ -7,6 +7,7 @@ import type { ReceivedFrame, TestHost } from "../dev-host/test-host.ts";
 import { axeFindings, SERIOUS } from "./support/a11y.ts";
 import { body, expect, test } from "./support/fixtures.ts";
 import { joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
+import { controlVisibility, setPageHidden } from "./support/page-life.ts";
 
 const header = (page: Page) => page.getByRole("banner");
 const clientIdOf = (frame: ReceivedFrame) => (frame.payload as { clientId: string }).clientId;
@@ -27,9 +28,14 @@ async function playing(page: Page, host: TestHost) {
 }
 
 /** Opens the session address in a new tab of the phone; resolves with its join. */
-async function openAgain(context: BrowserContext, host: TestHost) {
+async function openAgain(
+  context: BrowserContext,
+  host: TestHost,
+  prepare: (tab: Page) => Promise<void> = async () => {},
+) {
   const before = host.received.length;
   const tab = await context.newPage();
+  await prepare(tab);
   await tab.goto(host.sessionAddress());
   const join = await host.waitForFrame("join", { after: before });
   return { tab, join };
@@ -115,6 +121,142 @@ test("«Играть здесь» takes the seat back; the other tab yields", as
     await expect(each.getByRole("textbox", { name: "Адрес сервера" })).toBeVisible();
   }
   expect(host.framesOfType("join").length).toBe(3);
+});
+
+test("two tabs switched back and forth 100 times with taps between: exactly one plays after each switch", async ({
+  context,
+  page,
+  host,
+}) => {
+  test.setTimeout(240_000);
+  await controlVisibility(page);
+  const { join } = await playing(page, host);
+  const { tab, join: second } = await openAgain(context, host, controlVisibility);
+  second.client.send("sync", { player: scored, snapshot: lobbySnapshot([scored]) });
+  await expect(waiting(page)).toBeVisible();
+  await setPageHidden(page, true);
+  const ready = { ...scored, ready: false };
+  let [playingTab, waitingTab] = [tab, page];
+  for (let round = 0; round < 100; round += 1) {
+    const before = host.received.length;
+    const playHere = body(waitingTab).getByRole("button", { name: "Играть здесь" });
+    const left = playingTab;
+    await waitingTab.bringToFront();
+    await setPageHidden(waitingTab, false);
+    // The tab left behind is hidden (and writes its seat) before, while or
+    // just after the player takes the seat in the other one.
+    if (round % 3 === 0) await setPageHidden(left, true);
+    await Promise.all([playHere.tap(), round % 3 === 1 ? setPageHidden(left, true) : null]);
+    if (round % 3 === 2) await setPageHidden(left, true);
+
+    const again = await host.waitForFrame("join", { after: before });
+    expect(clientIdOf(again)).toBe(clientIdOf(join));
+    again.client.send("sync", { player: ready, snapshot: lobbySnapshot([ready]) });
+    await expect(header(waitingTab).getByText("локальная связь")).toBeVisible();
+    await expect(waiting(left)).toBeVisible();
+    await expect.poll(() => host.clients).toEqual([again.client]);
+    // A tap between switches: only the tab that plays sends it.
+    await body(waitingTab).getByRole("button", { name: "Я готов" }).tap();
+    const tapped = await host.waitForFrame("ready", { after: before });
+    expect(tapped.client).toBe(again.client);
+    [playingTab, waitingTab] = [waitingTab, left];
+  }
+});
+
+/** A page of the host's own origin that is not the controller: it shares the controller's storage. */
+async function anotherPage(context: BrowserContext, host: TestHost) {
+  const other = await context.newPage();
+  await other.goto(`${host.origin}/health`);
+  return other;
+}
+
+const seatIn = (page: Page) =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((each) => each.startsWith("orlixquiz.seat "));
+    return key === undefined ? null : { key, value: localStorage.getItem(key) ?? "" };
+  });
+
+test("a storage another page clears while a tab plays leaves the game on: the seat is written again", async ({
+  context,
+  page,
+  host,
+}) => {
+  const { client, join } = await playing(page, host);
+  const kept = await seatIn(page);
+  const other = await anotherPage(context, host);
+  await other.evaluate(() => localStorage.clear());
+  await expect.poll(async () => (await seatIn(page))?.key).toBe(kept?.key);
+  expect((await seatIn(page))?.value).toContain('"score":180');
+  await expect(header(page).getByText("локальная связь")).toBeVisible();
+  await expect(page.getByRole("textbox", { name: "Адрес сервера" })).toHaveCount(0);
+  expect(host.clients).toEqual([client]);
+
+  // The seat written again is the one a reload takes.
+  const before = host.received.length;
+  await page.reload();
+  const again = await host.waitForFrame("join", { after: before });
+  expect(clientIdOf(again)).toBe(clientIdOf(join));
+  await expect(header(page).getByText("180")).toBeVisible();
+});
+
+test("a flood of seat writes from another page is read once a frame: the playing tab plays on", async ({
+  context,
+  page,
+  host,
+}) => {
+  await page.addInitScript(() => {
+    const counts = { parses: 0, frames: 0, events: 0 };
+    (window as unknown as { __counts: typeof counts }).__counts = counts;
+    const parse = JSON.parse;
+    JSON.parse = ((text: string, ...rest: never[]) => {
+      if (typeof text === "string" && text.startsWith('{"v":1')) counts.parses += 1;
+      return parse(text, ...rest);
+    }) as typeof JSON.parse;
+    const tick = () => {
+      counts.frames += 1;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+    addEventListener("storage", () => {
+      counts.events += 1;
+    });
+  });
+  const { client } = await playing(page, host);
+  const mine = await seatIn(page);
+  if (mine === null) throw new Error("no seat kept");
+  const counts = () =>
+    page.evaluate(
+      () => (window as unknown as { __counts: Record<string, number> }).__counts,
+    ) as Promise<{ parses: number; frames: number; events: number }>;
+  const other = await anotherPage(context, host);
+  const start = await counts();
+  // Two older copies of the seat in turn, so every write is a change, for a second and a half.
+  const writes = await other.evaluate(({ key, value }) => {
+    const older = (tab: string) => JSON.stringify({ ...JSON.parse(value), tab, take: 0 });
+    const [a, b] = [older("flood-a"), older("flood-b")];
+    const end = performance.now() + 1_500;
+    let count = 0;
+    while (performance.now() < end) {
+      localStorage.setItem(key, count % 2 === 0 ? a : b);
+      count += 1;
+    }
+    return count;
+  }, mine);
+  expect(writes).toBeGreaterThan(10_000);
+  // The playing tab writes its own seat again over the flood, and plays on.
+  await expect.poll(async () => (await seatIn(page))?.value).toContain('"score":180');
+  await expect
+    .poll(async () => JSON.parse((await seatIn(page))?.value ?? "{}").tab)
+    .toBe(JSON.parse(mine.value).tab);
+  const end = await counts();
+  expect(end.events - start.events).toBeGreaterThan(10_000);
+  // One reading per frame drawn (or per quarter second where none is), never one per write.
+  expect(end.parses - start.parses).toBeLessThanOrEqual(end.frames - start.frames + 10);
+  await expect(header(page).getByText("локальная связь")).toBeVisible();
+  const before = host.received.length;
+  await body(page).getByRole("button", { name: "Я готов" }).tap();
+  expect((await host.waitForFrame("ready", { after: before })).client).toBe(client);
+  expect(host.clients).toEqual([client]);
 });
 
 test("a welcome whose player id nests 5,000 deep joins: a seat that cannot be kept is skipped", async ({

@@ -5,7 +5,8 @@
 import type { Page } from "@playwright/test";
 import { startDemo } from "./support/demo-player.ts";
 import { body, expect, test } from "./support/fixtures.ts";
-import { deadlineIn, joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
+import { deadlineIn, joinGame, lobbySnapshot, otherPlayer, playerRecord } from "./support/game.ts";
+import { fillStorage, HOUR, plantSeats, seatKey, seatKeys } from "./support/storage.ts";
 
 const header = (page: Page) => page.getByRole("banner");
 
@@ -81,6 +82,62 @@ test("a reload mid-swipe shows the card before the host answers", async ({ page,
   await expect(body(page).getByText("Яблоко")).toBeVisible();
   await expect(header(page).getByText("переподключение")).toBeVisible();
   await host.waitForFrame("join", { after: before });
+});
+
+test("storage filled to the last character by another page: a reload takes the same seat", async ({
+  page,
+  host,
+}) => {
+  const { client, join } = await joinGame(page, host);
+  const filled = await page.evaluate(fillStorage);
+  expect(filled).toBeGreaterThan(0);
+  expect(
+    await page.evaluate(() => {
+      try {
+        localStorage.setItem("one more", "x");
+        return true;
+      } catch {
+        return false;
+      }
+    }),
+  ).toBe(false);
+  // The game goes on: its next change, larger (twenty more players), is
+  // refused by the full store and kept by the tab.
+  const scored = { ...me, score: 300 };
+  const others = Array.from({ length: 20 }, (_, i) => otherPlayer(`p${i + 2}`, `Игрок ${i + 2}`));
+  client.send("sync", { player: scored, snapshot: lobbySnapshot([scored, ...others]) });
+  await expect(header(page).getByText("300")).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => Object.values(sessionStorage).join("\n")))
+    .toContain('"score":300');
+
+  const before = host.received.length;
+  await page.reload();
+  await expect(header(page).getByText("Мира")).toBeVisible();
+  await expect(header(page).getByText("переподключение")).toBeVisible();
+  const again = await host.waitForFrame("join", { after: before });
+  expect(clientIdOf(again)).toBe(clientIdOf(join));
+  again.client.send("sync", { player: me, snapshot: lobbySnapshot([me]) });
+  await expect(header(page).getByText("локальная связь")).toBeVisible();
+});
+
+test("a start sweeps the seats unused for 12 hours, this session's one too", async ({
+  page,
+  host,
+}) => {
+  await page.goto(host.sessionAddress());
+  await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
+  const now = Date.now();
+  const key = (session: string) => seatKey(host.origin, session);
+  await page.evaluate(plantSeats, [
+    { key: key(host.session), savedAt: now - 13 * HOUR },
+    { key: key("last-month"), savedAt: now - 40 * 24 * HOUR },
+    { key: key("tonight"), savedAt: now - 11 * HOUR },
+  ]);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
+  await expect.poll(() => page.evaluate(seatKeys)).toEqual([key("tonight")]);
+  expect(host.framesOfType("join")).toEqual([]);
 });
 
 test("a reload in the lobby of the demo game leaves the host with one player of that name", async ({

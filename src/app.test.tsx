@@ -1,7 +1,7 @@
 import { act, fireEvent, render, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OrlixQuizApp, type OrlixQuizAppProps } from "./app.tsx";
-import { memoryTabStorage } from "./platform/tab-storage.ts";
+import { memoryTabStorage, type StorageChange } from "./platform/tab-storage.ts";
 import { parseSessionAddress, type ServerAddress } from "./services/address/server-address.ts";
 import {
   type ConnectionView,
@@ -353,19 +353,21 @@ describe("the seat kept in the tab", () => {
   });
 
   it("a seat another tab takes shows that the game is open there; «Играть здесь» takes it back", async () => {
-    const heard: Array<(value: string | null) => void> = [];
+    const heard: Array<(change: StorageChange) => void> = [];
     const storage = {
       ...memoryTabStorage(),
-      watch: (_key: string, onChange: (value: string | null) => void) => {
+      watch: (_key: string, onChange: (change: StorageChange) => void) => {
         heard.push(onChange);
         return () => {};
       },
     };
     const first = await joinedOnce(storage);
     const [key, mine] = [...storage.items][0] as [string, string];
-    const theirs = mine.replace(/"tab":"[^"]*"/, '"tab":"another"');
+    // A later taking, by another tab.
+    const theirs = mine.replace(/"tab":"[^"]*","take":1/, '"tab":"another","take":2');
+    expect(theirs).not.toBe(mine);
     storage.items.set(key, theirs);
-    act(() => heard.at(-1)?.(theirs));
+    act(() => heard.at(-1)?.("written"));
     expect(
       await shown().findByRole("heading", { name: "Игра открыта в другой вкладке" }, GAME_CODE),
     ).toBeInTheDocument();

@@ -1,23 +1,31 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { browserSeatStorage } from "./tab-storage.ts";
 
-/** A Web Storage over a map; `refuse` makes every write throw, as a private tab of an older Safari does. */
-function store(refuse = false): Storage {
+/**
+ * A Web Storage over a map; `refuse` makes every write throw, as a private tab
+ * of an older Safari does; `room` is how many characters it takes in all.
+ */
+function store(refuse = false, room = Number.POSITIVE_INFINITY): Storage & { room: number } {
   const items = new Map<string, string>();
   const guard = () => {
     if (refuse) throw new DOMException("The operation is insecure.", "SecurityError");
   };
+  const used = () => [...items].reduce((sum, [key, value]) => sum + key.length + value.length, 0);
   return {
+    room,
     getItem: (key: string) => items.get(key) ?? null,
-    setItem: (key: string, value: string) => {
+    setItem(key: string, value: string) {
       guard();
+      const after = used() - (items.get(key)?.length ?? -key.length) + value.length;
+      if (after > this.room)
+        throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
       items.set(key, value);
     },
     removeItem: (key: string) => {
       items.delete(key);
     },
     clear: () => items.clear(),
-    key: () => null,
+    key: (index: number) => [...items.keys()][index] ?? null,
     get length() {
       return items.size;
     },
@@ -61,14 +69,15 @@ describe("the seat's store", () => {
     const storage = browserSeatStorage(win);
     storage.write("seat", "a");
     expect(local.getItem("seat")).toBe("a");
-    const heard: Array<string | null> = [];
-    const stop = storage.watch("seat", (value) => heard.push(value));
+    const heard: string[] = [];
+    const stop = storage.watch("seat", (change) => heard.push(change));
     fire({ storageArea: local, key: "seat", newValue: "b" });
     fire({ storageArea: local, key: "other", newValue: "c" });
     fire({ storageArea: store(), key: "seat", newValue: "d" });
+    fire({ storageArea: local, key: "seat", newValue: null });
     // Cleared from another tab.
     fire({ storageArea: local, key: null, newValue: null });
-    expect(heard).toEqual(["b", null]);
+    expect(heard).toEqual(["written", "removed", "cleared"]);
     stop();
     expect(listeners.size).toBe(0);
   });
@@ -109,5 +118,47 @@ describe("the seat's store", () => {
     const storage = browserSeatStorage(win);
     expect(() => storage.write("seat", "a")).not.toThrow();
     expect(storage.read("seat")).toBe("a");
+  });
+});
+
+describe("a full store", () => {
+  it("is still read where the probe write fails for its quota, and this tab keeps what it refuses", () => {
+    const local = store(false, 40);
+    local.setItem("seat", "kept before it filled");
+    local.room = 0;
+    const session = store();
+    vi.stubGlobal("localStorage", local);
+    vi.stubGlobal("sessionStorage", session);
+    const { win, listeners } = page();
+    const storage = browserSeatStorage(win);
+    expect(storage.read("seat")).toBe("kept before it filled");
+    storage.watch("seat", () => {});
+    expect(listeners.size).toBe(1);
+
+    // Refused: the tab's own store keeps it, but every tab still reads the shared one first.
+    expect(storage.write("other", "new")).toBe(false);
+    expect(session.getItem("other")).toBe("new");
+    expect(storage.read("other")).toBe("new");
+    expect(storage.keys().sort()).toEqual(["other", "seat"]);
+
+    // Room again: the shared store takes it, and the tab's copy goes.
+    local.room = 100;
+    expect(storage.write("other", "newer")).toBe(true);
+    expect(local.getItem("other")).toBe("newer");
+    expect(session.getItem("other")).toBeNull();
+    storage.remove("seat");
+    expect(storage.read("seat")).toBeNull();
+  });
+
+  it("reads the shared seat first where this tab kept an older copy when it was full", () => {
+    const local = store(false, 0);
+    vi.stubGlobal("localStorage", local);
+    vi.stubGlobal("sessionStorage", store());
+    const storage = browserSeatStorage(page().win);
+    storage.write("seat", "mine, refused");
+    local.room = 100;
+    // Another tab took the seat meanwhile.
+    local.setItem("seat", "theirs");
+    expect(storage.read("seat")).toBe("theirs");
   });
 });

@@ -13,7 +13,7 @@ import {
   type Seat,
   SeatWriter,
 } from "./seat.ts";
-import { holderOf, seatKeyOf } from "./seat-key.ts";
+import { holderOf, seatKeyOf, takeOf } from "./seat-key.ts";
 
 const address = (text: string) => parseSessionAddress(text) as ServerAddress;
 const HOST = address("http://192.168.1.20:8080/?session=night");
@@ -91,6 +91,35 @@ describe("the kept seat", () => {
     expect(back.game.swipeItemIndex).toBe(0);
   });
 
+  it("is read back within the bounds of a join and of the host's labels", () => {
+    const raw = JSON.parse(encodeSeat(seat()));
+    const huge = "Ж".repeat(1024 * 1024);
+    raw.name = `\u202E${huge}`;
+    raw.avatarId = huge;
+    raw.game.category = huge;
+    raw.game.ownVote = huge;
+    raw.game.snapshot = { phase: "categoryVote", categoryOptions: [huge, "Кино"] };
+    raw.game.lost = [...Array.from({ length: 10_000 }, () => "answer"), "ready", "nonsense"];
+    const back = decodeSeat(JSON.stringify(raw)) as Seat;
+    expect(back.name).toBe("Ж".repeat(24));
+    expect(back.avatarId).toBe("nova");
+    const label = `${"Ж".repeat(100)}…`;
+    expect(back.game.category).toBe(label);
+    expect(back.game.ownVote).toBe(label);
+    // The choice still matches its option.
+    expect(back.game.categoryOptions.map((option) => option.text)).toEqual([label, "Кино"]);
+    expect(back.game.lost).toEqual(["answer", "ready"]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["a client id of another form", { clientId: "x".repeat(1024 * 1024) }],
+    ["a client id longer than any this phone makes", { clientId: `${"1".repeat(21)}-42` }],
+    ["a name with nothing visible", { name: "\u200B \u202E" }],
+    ["a name that is no text", { name: 7 }],
+  ])("is refused with %s", (_name, change) => {
+    expect(decodeSeat(JSON.stringify({ ...JSON.parse(encodeSeat(seat())), ...change }))).toBeNull();
+  });
+
   it.each<[string, number, ServerAddress, boolean]>([
     ["a fresh seat", NOW + 60_000, HOST, true],
     [
@@ -159,7 +188,10 @@ describe("keeping the seat", () => {
 
   it("never writes over a seat another tab took since, and says so", async () => {
     const { fed, storage, timers, page, kept, taken } = await writing();
-    const theirs = encodeSeat({ ...seat(), clientId: fed.connection.clientId }, "tab-b");
+    const theirs = encodeSeat(
+      { ...seat(), clientId: fed.connection.clientId },
+      { tab: "tab-b", take: 2 },
+    );
     storage.write(seatKeyOf(HOST), theirs);
     fed.feed("question", { phase: "question", question: { id: "q1" } });
     timers.advance(1_000);
@@ -168,6 +200,60 @@ describe("keeping the seat", () => {
     // Stopped: the page going away writes nothing either.
     expect(page.listening).toBe(false);
     expect(kept()?.game.player).toEqual(game().player);
+    fed.connection.dispose();
+  });
+
+  it("takes one after the taking kept, and writes over an earlier tab's late write at once", async () => {
+    const storage = memoryTabStorage();
+    storage.write(seatKeyOf(HOST), encodeSeat(seat(), { tab: "tab-b", take: 5 }));
+    const { fed, writer, taken } = await writing(storage);
+    expect(writer.take).toEqual({ tab: "tab-a", take: 6 });
+    expect(takeOf(storage.read(seatKeyOf(HOST)))).toEqual({ tab: "tab-a", take: 6 });
+    // The tab it overtook had not heard of it yet when it wrote.
+    storage.write(seatKeyOf(HOST), encodeSeat(seat(), { tab: "tab-b", take: 5 }));
+    writer.heard(storage.read(seatKeyOf(HOST)));
+    expect(takeOf(storage.read(seatKeyOf(HOST)))).toEqual({ tab: "tab-a", take: 6 });
+    // So is a store another page cleared.
+    storage.items.clear();
+    writer.heard(storage.read(seatKeyOf(HOST)));
+    expect(takeOf(storage.read(seatKeyOf(HOST)))).toEqual({ tab: "tab-a", take: 6 });
+    expect(taken).toEqual([]);
+    // A later taking is yielded to, and never written over.
+    const later = encodeSeat(seat(), { tab: "tab-b", take: 7 });
+    storage.write(seatKeyOf(HOST), later);
+    writer.heard(storage.read(seatKeyOf(HOST)));
+    writer.flush();
+    expect(storage.read(seatKeyOf(HOST))).toBe(later);
+    expect(taken).toEqual(["taken"]);
+    fed.connection.dispose();
+  });
+
+  it("makes room when the store is full: other seats unused for an hour go, and the write is tried once more", async () => {
+    const storage = memoryTabStorage();
+    const other = (session: string) =>
+      seatKeyOf(address(`http://192.168.1.20:8080/?session=${session}`));
+    storage.write(other("old"), encodeSeat(seat({ savedAt: NOW - 61 * 60_000 })));
+    storage.write(other("older"), encodeSeat(seat({ savedAt: NOW - 5 * 60 * 60_000 })));
+    storage.write(other("recent"), encodeSeat(seat({ savedAt: NOW - 59 * 60_000 })));
+    storage.write("someone.else", "x".repeat(100));
+    // Full to the last character.
+    const used = () => [...storage.items].reduce((sum, [, value]) => sum + value.length, 0);
+    const room = used();
+    const write = storage.write;
+    const refused: string[] = [];
+    storage.write = (key, value) => {
+      if (used() - (storage.items.get(key)?.length ?? 0) + value.length > room) {
+        refused.push(key);
+        return false;
+      }
+      return write(key, value);
+    };
+    const { fed, kept } = await writing(storage);
+    expect(refused).toEqual([seatKeyOf(HOST)]);
+    expect(kept()?.clientId).toBe(fed.connection.clientId);
+    expect([...storage.items.keys()].sort()).toEqual(
+      [seatKeyOf(HOST), other("recent"), "someone.else"].sort(),
+    );
     fed.connection.dispose();
   });
 

@@ -3,10 +3,11 @@
 // history or a second scan of the session code) needs to show the last screen
 // at once and to join again as the same player. It is kept per session, shared
 // by the origin's tabs, never in the page address, and only for a few hours.
-// One tab plays it at a time: the seat names the tab that took it last.
+// One tab plays it at a time: the seat names the tab that took it last, and
+// counts the takings, so a late write of an overtaken tab wins nothing.
 import type { Clock } from "../platform/clock.ts";
 import type { PageLifecycle } from "../platform/page-lifecycle.ts";
-import type { TabStorage } from "../platform/tab-storage.ts";
+import type { SeatStorage, TabStorage } from "../platform/tab-storage.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
 import { parseSessionAddress, type ServerAddress, webSocketUri } from "./address/server-address.ts";
 import type { GameConnection } from "./game/game-connection.ts";
@@ -17,14 +18,21 @@ import {
   readRank,
   withShownCategories,
 } from "./game/game-state.ts";
-import { capHostTexts } from "./game/host-texts.ts";
+import { capHostTexts, shownLabel } from "./game/host-texts.ts";
+import { limitName, playerName } from "./game/player-name.ts";
 import { isObject, type JsonObject, type JsonValue } from "./game/reading.ts";
-import { holderOf, seatKeyOf } from "./seat-key.ts";
+import { nextTake, overtakes, type SeatTake, seatKeyOf, sweepSeats, takeOf } from "./seat-key.ts";
 
 /** A seat older than this is a game long over. */
 export const SEAT_MAX_AGE_MS = 4 * 60 * 60 * 1000;
 /** At most one write per this long while the game changes. */
 const SEAT_WRITE_MS = 1_000;
+/**
+ * A write the store refuses (its quota full) first sweeps the other seats
+ * unused this long: a tab that plays writes at every change of its game and
+ * whenever it is hidden or shown again.
+ */
+const SEAT_IDLE_WHEN_FULL_MS = 60 * 60 * 1000;
 
 export interface Seat {
   address: ServerAddress;
@@ -57,9 +65,15 @@ function integer(value: unknown, fallback: number): number {
   return typeof value === "number" && Number.isInteger(value) ? value : fallback;
 }
 
+/** The kinds of lost taps: each known kind once, nothing else. */
 function commands(value: unknown): AckedCommand[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((item): item is AckedCommand => ACKED.includes(item as AckedCommand));
+  const kinds = new Set<AckedCommand>();
+  for (const item of value) {
+    if (ACKED.includes(item as AckedCommand)) kinds.add(item as AckedCommand);
+    if (kinds.size === ACKED.length) break;
+  }
+  return [...kinds];
 }
 
 function gameToJson(game: GameState): JsonObject {
@@ -113,10 +127,11 @@ function gameFromJson(json: JsonObject): GameState {
 }
 
 /** Throws where the game cannot be encoded (nested deeper than the engine goes). */
-export function encodeSeat(seat: Seat, tab: string | null = null): string {
+export function encodeSeat(seat: Seat, take: SeatTake | null = null): string {
   return JSON.stringify({
     v: 1,
-    tab,
+    tab: take?.tab ?? null,
+    take: take?.take ?? 0,
     address: seat.address.text,
     clientId: seat.clientId,
     name: seat.name,
@@ -126,6 +141,55 @@ export function encodeSeat(seat: Seat, tab: string | null = null): string {
   });
 }
 
+// The form every client id of this controller has (microseconds, a random
+// integer), so a tampered one cannot make the join any longer.
+const CLIENT_ID = /^[0-9]{1,20}-[0-9]{1,10}$/;
+// An avatar is named by a short word; any other is drawn as the first one.
+const AVATAR_ID = /^[a-z]{1,32}$/;
+const SOME_AVATAR = "nova";
+
+// Far more than the longest name the join screen lets through; only the head
+// of a tampered one is looked at.
+const NAME_UNITS = 1_000;
+
+/** The kept name as if typed again: cut to the limit, without direction controls, visible. */
+function keptName(value: unknown): string | null {
+  if (typeof value !== "string") return null;
+  return playerName(limitName(value.slice(0, NAME_UNITS)).text);
+}
+
+/** A category kept as a label: the vote's options and the player's choice alike, so they still match. */
+function label(value: JsonValue | undefined): JsonValue | undefined {
+  return typeof value === "string" ? shownLabel(value) : value;
+}
+
+/**
+ * The kept game with its categories read as labels: a frame keeps them whole,
+ * as the vote goes back to the host in its own words, but the kept ones only
+ * stand until the host's answer to the join brings its own.
+ */
+function withLabelledCategories(game: JsonObject): JsonObject {
+  const snapshot = game.snapshot;
+  const options = isObject(snapshot) ? snapshot.categoryOptions : undefined;
+  return {
+    ...game,
+    category: label(game.category) ?? null,
+    ownVote: label(game.ownVote) ?? null,
+    ...(isObject(snapshot) && Array.isArray(options)
+      ? {
+          snapshot: {
+            ...snapshot,
+            categoryOptions: options.map((option) => label(option) ?? null),
+          },
+        }
+      : {}),
+  };
+}
+
+/**
+ * The kept seat, read back through the same bounds as the host's values and
+ * the player's typing: storage may have been tampered with.
+ */
 export function decodeSeat(raw: string): Seat | null {
   let json: JsonValue;
   try {
@@ -136,18 +200,19 @@ export function decodeSeat(raw: string): Seat | null {
   if (!isObject(json) || json.v !== 1) return null;
   const address = parseSessionAddress(text(json.address) ?? "");
   const clientId = text(json.clientId);
-  const name = text(json.name);
+  const name = keptName(json.name);
   const avatarId = text(json.avatarId);
-  if (address === null || !clientId || name === null || avatarId === null) return null;
+  if (address === null || clientId === null || !CLIENT_ID.test(clientId) || name === null) {
+    return null;
+  }
   if (typeof json.savedAt !== "number" || !isObject(json.game)) return null;
   return {
     address,
     clientId,
     name,
-    avatarId,
+    avatarId: avatarId !== null && AVATAR_ID.test(avatarId) ? avatarId : SOME_AVATAR,
     savedAt: json.savedAt,
-    // Read back through the same bounds as a frame: storage may have been tampered with.
-    game: withShownCategories(gameFromJson(capHostTexts(json.game))),
+    game: withShownCategories(gameFromJson(withLabelledCategories(capHostTexts(json.game)))),
   };
 }
 
@@ -177,7 +242,7 @@ export function readSeat(storage: TabStorage, now: number, launch: ServerAddress
 
 /** What a seat writer works with. */
 interface SeatWriterSeams {
-  storage: TabStorage;
+  storage: SeatStorage;
   clock: Clock;
   timers: Timers;
   lifecycle: PageLifecycle;
@@ -185,27 +250,31 @@ interface SeatWriterSeams {
 
 /**
  * Writes the seat of a joined connection as its game changes: at once (this
- * tab takes the seat), then at most once a second, and at once when the page
- * is hidden or left (a reload or a reclaimed tab may follow). A seat another
- * tab has taken since is not written over: the writer stops and says so.
+ * tab takes the seat, one taking after the last one kept), then at most once
+ * a second, and at once when the page is hidden or left (a reload or a
+ * reclaimed tab may follow). A seat a later taking holds is never written
+ * over: the writer stops and says so.
  */
 export class SeatWriter {
   private _timer: TimerHandle | null = null;
   private _stopped = false;
   private readonly _key: string;
+  /** This tab's taking, named in every seat it writes. */
+  readonly take: SeatTake;
   private readonly _unsubscribe: () => void;
   private readonly _stopLifecycle: () => void;
 
   constructor(
     private readonly _connection: GameConnection,
     private readonly _who: { address: ServerAddress; name: string; avatarId: string },
-    /** This tab, named in the seat it writes. */
-    private readonly _tab: string,
+    /** This tab's name among the origin's tabs. */
+    tab: string,
     private readonly _seams: SeatWriterSeams,
-    /** Another tab has taken the seat: this one plays no more. */
+    /** A later taking holds the seat: this tab plays no more. */
     private readonly _onTaken: () => void = () => {},
   ) {
     this._key = seatKeyOf(_who.address);
+    this.take = { tab, take: nextTake(_seams.storage.read(this._key)) };
     this._unsubscribe = _connection.subscribe(() => this._soon());
     this._stopLifecycle = _seams.lifecycle({
       goAway: () => this.flush(),
@@ -217,15 +286,22 @@ export class SeatWriter {
     this._write();
   }
 
-  /** Writes now, unless another tab holds the seat. */
+  /** Writes now, unless a later taking holds the seat. */
   flush(): void {
+    if (this._stopped || this._overtaken()) return;
+    this._write();
+  }
+
+  /**
+   * The kept seat changed under this tab to `raw` (another tab wrote it, or
+   * the store was cleared): a later taking is yielded to; anything else (an
+   * overtaken tab's late write, nothing at all) gets this tab's seat again.
+   */
+  heard(raw: string | null): void {
     if (this._stopped) return;
-    const holder = holderOf(this._seams.storage.read(this._key));
-    if (holder !== null && holder !== this._tab) {
-      this.stop();
-      this._onTaken();
-      return;
-    }
+    const kept = takeOf(raw);
+    if (this._overtaken(kept)) return;
+    if (kept?.tab === this.take.tab && kept.take === this.take.take) return;
     this._write();
   }
 
@@ -239,24 +315,35 @@ export class SeatWriter {
     if (forget) this._seams.storage.remove(this._key);
   }
 
+  private _overtaken(kept = takeOf(this._seams.storage.read(this._key))): boolean {
+    if (!overtakes(kept, this.take)) return false;
+    this.stop();
+    this._onTaken();
+    return true;
+  }
+
   private _write(): void {
     this._cancel();
+    const { storage, clock } = this._seams;
     let text: string;
     try {
       text = encodeSeat(
         {
           ...this._who,
           clientId: this._connection.clientId,
-          savedAt: this._seams.clock.nowMillis(),
+          savedAt: clock.nowMillis(),
           game: this._connection.game,
         },
-        this._tab,
+        this.take,
       );
     } catch {
       // A game the engine cannot encode is not kept this time; the game goes on.
       return;
     }
-    this._seams.storage.write(this._key, text);
+    if (storage.write(this._key, text)) return;
+    // The store is full: old seats make room, and the write is tried once more.
+    sweepSeats(storage, clock.nowMillis(), SEAT_IDLE_WHEN_FULL_MS, this._key);
+    storage.write(this._key, text);
   }
 
   private _cancel(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import type { FrameSchedule } from "../platform/frame-schedule.ts";
 import type { PageEvents } from "../platform/page-lifecycle.ts";
-import type { SeatStorage } from "../platform/tab-storage.ts";
+import type { SeatStorage, StorageChange } from "../platform/tab-storage.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
 import { recordingAwake } from "../test/recording-awake.ts";
 import { parseSessionAddress, type ServerAddress } from "./address/server-address.ts";
@@ -8,7 +9,7 @@ import { GameConnection, GameConnectionException } from "./game/game-connection.
 import { INITIAL_STATE } from "./game/game-state.ts";
 import * as chunk from "./game-chunk.ts";
 import type { SessionPage } from "./launch-address.ts";
-import { holderOf, seatKeyOf } from "./seat-key.ts";
+import { holderOf, seatKeyOf, takeOf } from "./seat-key.ts";
 import { type GameChunk, type Restore, SessionKeeper } from "./session-keeper.ts";
 
 const ADDRESS = parseSessionAddress("http://192.168.1.20:8080/?session=night") as ServerAddress;
@@ -76,13 +77,15 @@ function origin() {
   const watchers = new Set<{
     tab: number;
     key: string;
-    onChange: (value: string | null) => void;
+    onChange: (change: StorageChange) => void;
   }>();
   const queued: Array<() => void> = [];
   let tabs = 0;
-  const changed = (from: number, key: string, value: string | null) => {
+  const changed = (from: number, key: string | null, change: StorageChange) => {
     for (const watcher of watchers) {
-      if (watcher.tab !== from && watcher.key === key) queued.push(() => watcher.onChange(value));
+      if (watcher.tab !== from && (key === null || watcher.key === key)) {
+        queued.push(() => watcher.onChange(change));
+      }
     }
   };
   const store = (): SeatStorage => {
@@ -91,23 +94,30 @@ function origin() {
       read: (key) => items.get(key) ?? null,
       write: (key, value) => {
         items.set(key, value);
-        changed(tab, key, value);
+        changed(tab, key, "written");
+        return true;
       },
       remove: (key) => {
         if (!items.delete(key)) return;
-        changed(tab, key, null);
+        changed(tab, key, "removed");
       },
       watch: (key, onChange) => {
         const watcher = { tab, key, onChange };
         watchers.add(watcher);
         return () => watchers.delete(watcher);
       },
+      keys: () => [...items.keys()],
     };
   };
   const deliver = () => {
     for (const event of queued.splice(0)) event();
   };
-  return { items, store, deliver };
+  /** Another page of the origin clears the whole store. */
+  const clear = () => {
+    items.clear();
+    changed(0, null, "cleared");
+  };
+  return { items, store, deliver, clear };
 }
 
 function recordingPage() {
@@ -129,6 +139,7 @@ interface TabOptions {
   loadChunk?: () => Promise<GameChunk>;
   loadScreen?: () => Promise<string>;
   tab?: string;
+  frames?: FrameSchedule;
 }
 
 let tabs = 0;
@@ -152,6 +163,7 @@ function page(options: TabOptions = {}) {
     loadChunk: options.loadChunk ?? (() => Promise.resolve(chunk)),
     loadScreen: options.loadScreen ?? (() => Promise.resolve("game screen")),
     tab: options.tab ?? `tab-${++tabs}`,
+    frames: options.frames,
     launch: options.launch === undefined ? ADDRESS : options.launch,
     connect: (_chunk, restore) => {
       const connection = new ScriptedConnection({ restore });
@@ -165,8 +177,8 @@ function page(options: TabOptions = {}) {
 }
 
 /** A page that joined the night's session as «Мира» and plays it. */
-async function playing(storage: SeatStorage, tab?: string) {
-  const one = page({ storage, launch: ADDRESS, tab });
+async function playing(storage: SeatStorage, tab?: string, frames?: FrameSchedule) {
+  const one = page({ storage, launch: ADDRESS, tab, frames });
   const joined = one.keeper.join("Мира", "nova");
   await settle();
   await one.made[0]?.succeed();
@@ -308,6 +320,33 @@ describe("taking a kept seat again", () => {
     expect(shared.items.has(KEY)).toBe(true);
   });
 
+  it("a page's start sweeps the seats unused for 12 hours, this session's too", async () => {
+    const shared = origin();
+    const other = seatKeyOf(
+      parseSessionAddress("http://192.168.1.20:8080/?session=last-week") as ServerAddress,
+    );
+    const first = await playing(shared.store());
+    first.detach();
+    const kept = shared.items.get(KEY) ?? "";
+    shared.items.set(other, kept);
+    const later = (hours: number) => {
+      const clock = new ManualClock(1_700_000_000_000 + hours * 60 * 60 * 1000);
+      return new SessionKeeper<string>({
+        storage: shared.store(),
+        clock,
+        awake: recordingAwake().awake,
+        page: recordingPage().page,
+        loadChunk: () => Promise.resolve(chunk),
+        loadScreen: () => Promise.resolve("game screen"),
+        launch: ADDRESS,
+      });
+    };
+    expect(later(11).view.restoring).toBe(true);
+    expect(shared.items.size).toBe(2);
+    expect(later(12).view.restoring).toBe(false);
+    expect(shared.items.size).toBe(0);
+  });
+
   it("a page mounted twice (development) takes the seat once", async () => {
     const shared = origin();
     (await playing(shared.store())).detach();
@@ -406,6 +445,82 @@ describe("one tab plays a seat", () => {
       expect(holderOf(shared.items.get(KEY) ?? null)).toBe("tab-b");
     },
   );
+
+  it("a late write of the page that was overtaken (it had not heard yet) makes neither page yield to it", async () => {
+    const { shared, first, second } = await twoTabs();
+    // The first page wrote its seat just as the second took it, not yet knowing.
+    const late = JSON.stringify({
+      ...JSON.parse(shared.items.get(KEY) ?? "{}"),
+      tab: "tab-a",
+      take: 1,
+    });
+    shared.store().write(KEY, late);
+    shared.deliver();
+    // The newer taking writes itself again over the late write, and the first page yields to it.
+    expect(takeOf(shared.items.get(KEY) ?? null)).toEqual({ tab: "tab-b", take: 2 });
+    shared.deliver();
+    expect(first.keeper.view.elsewhere).toBe(true);
+    expect(first.made[0]?.disposed).toBe(1);
+    expect(second.keeper.view).toMatchObject({ elsewhere: false, connection: second.made[0] });
+    expect(second.made[0]?.disposed).toBe(0);
+    // And it writes nothing more: its writer has stopped.
+    expect(first.life.listening).toBe(false);
+  });
+
+  it("a store another page clears leaves the game on: the playing page writes its seat again, the waiting one waits", async () => {
+    const { shared, first, second } = await twoTabs();
+    shared.deliver();
+    shared.clear();
+    shared.deliver();
+    expect(takeOf(shared.items.get(KEY) ?? null)).toEqual({ tab: "tab-b", take: 2 });
+    expect(second.keeper.view.connection).toBe(second.made[0]);
+    expect(second.made[0]?.disposed).toBe(0);
+    expect(second.page).not.toContain("forget false");
+    shared.deliver();
+    expect(first.keeper.view).toMatchObject({ elsewhere: true, address: ADDRESS });
+  });
+
+  it("reads the seat once a frame however many writes came, and after a quarter second where no frame is drawn", async () => {
+    const shared = origin();
+    const frames: Array<() => void> = [];
+    const one = await playing(shared.store(), "tab-a", (callback) => frames.push(callback));
+    const mine = shared.items.get(KEY) ?? "";
+    let reads = 0;
+    const flooding = shared.store();
+    const read = flooding.read;
+    // Every page's reads go to the same items: count them through the shared map.
+    const get = shared.items.get.bind(shared.items);
+    shared.items.get = (key) => {
+      if (key === KEY) reads += 1;
+      return get(key);
+    };
+    // Another page rewrites an older copy of the seat, thousands of times.
+    const older = JSON.stringify({ ...JSON.parse(mine), tab: "tab-z", take: 0 });
+    for (let i = 0; i < 5_000; i += 1) flooding.write(KEY, older);
+    shared.deliver();
+    expect(reads).toBe(0);
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(reads).toBe(1);
+    // Written once again, over all of it.
+    expect(shared.items.get(KEY)).toBe(mine);
+    expect(one.keeper.view.connection).toBe(one.made[0]);
+
+    // A hidden page draws no frame: the reading comes by the timer.
+    for (let i = 0; i < 5_000; i += 1) flooding.write(KEY, older);
+    shared.deliver();
+    reads = 0;
+    one.timers.advance(249);
+    expect(reads).toBe(0);
+    one.timers.advance(1);
+    expect(reads).toBe(1);
+    expect(shared.items.get(KEY)).toBe(mine);
+    // The frame that comes at last reads nothing more.
+    reads = 0;
+    frames.shift()?.();
+    expect(reads).toBe(0);
+    expect(read(KEY)).toBe(mine);
+  });
 
   it("a page on the join screen when another joined the session takes that seat at its tap", async () => {
     const shared = origin();

@@ -3,18 +3,19 @@
 // screen kept awake, and the rule that one tab of the phone plays a seat.
 // The root reads `view` and passes the player's events in.
 import { type Clock, systemClock } from "../platform/clock.ts";
+import { browserFrames, type FrameSchedule } from "../platform/frame-schedule.ts";
 import { browserPageLifecycle, type PageLifecycle } from "../platform/page-lifecycle.ts";
 import { systemRandom } from "../platform/random.ts";
 import type { ScreenAwake } from "../platform/screen-awake.ts";
-import type { SeatStorage } from "../platform/tab-storage.ts";
-import { systemTimers, type Timers } from "../platform/timers.ts";
+import type { SeatStorage, StorageChange } from "../platform/tab-storage.ts";
+import { systemTimers, type TimerHandle, type Timers } from "../platform/timers.ts";
 import type { ServerAddress } from "./address/server-address.ts";
 import type { GameConnection } from "./game/game-connection.ts";
 import type { GameState } from "./game/game-state.ts";
 import type { SessionPage } from "./launch-address.ts";
 import type { JoinDiagnosis } from "./link/join-failure.ts";
 import type { SeatWriter } from "./seat.ts";
-import { holderOf, holdsSeat, seatKeyOf } from "./seat-key.ts";
+import { holdsSeat, SEAT_UNUSED_MS, seatKeyOf, sweepSeats } from "./seat-key.ts";
 
 /** The lazily loaded part: the connection and the seat. */
 export type GameChunk = typeof import("./game-chunk.ts");
@@ -56,6 +57,8 @@ interface SessionSeams<Screen> {
   clock?: Clock;
   timers?: Timers;
   lifecycle?: PageLifecycle;
+  /** Where the seat's changes are read: once per drawn frame, however many came. */
+  frames?: FrameSchedule;
   awake: ScreenAwake;
   page: SessionPage;
   loadChunk: () => Promise<GameChunk>;
@@ -77,6 +80,9 @@ function failureOf(error: unknown, lead: string): JoinFailure {
 
 const ignore = () => {};
 
+/** A hidden page draws no frames: its seat's changes are read after this long instead. */
+const UNSEEN_READ_MS = 250;
+
 interface DropOptions {
   forget: boolean;
   watch?: boolean;
@@ -93,6 +99,11 @@ export class SessionKeeper<Screen> {
   private _held: GameConnection | null = null;
   private _writer: SeatWriter | null = null;
   private _unwatch: (() => void) | null = null;
+  /** The key heard, and a reading of it asked for and not yet made. */
+  private _watched: string | null = null;
+  private _reading: object | null = null;
+  /** The seat was removed (not the store cleared) since the last reading. */
+  private _removed = false;
 
   private readonly _seams: Required<Omit<SessionSeams<Screen>, "connect">> &
     Pick<SessionSeams<Screen>, "connect">;
@@ -104,8 +115,11 @@ export class SessionKeeper<Screen> {
       clock,
       timers: seams.timers ?? systemTimers,
       lifecycle: seams.lifecycle ?? browserPageLifecycle(clock),
+      frames: seams.frames ?? browserFrames(),
       tab: seams.tab ?? `${clock.nowMillis().toString(36)}-${systemRandom.uint32().toString(36)}`,
     };
+    // Seats of games long over go at every start, whichever session they were for.
+    sweepSeats(seams.storage, clock.nowMillis(), SEAT_UNUSED_MS);
     const restoring = holdsSeat(seams.storage, seams.launch);
     this._view = {
       restoring,
@@ -283,14 +297,48 @@ export class SessionKeeper<Screen> {
       { storage, clock, timers, lifecycle },
       () => this._yield(),
     );
-    this._unwatch = storage.watch(seatKeyOf(who.address), (value) => this._seatChanged(value));
+    const key = seatKeyOf(who.address);
+    this._watched = key;
+    this._removed = false;
+    const unwatch = storage.watch(key, (change) => this._heard(change));
+    this._unwatch = () => {
+      unwatch();
+      this._watched = null;
+      this._reading = null;
+    };
     this._seams.awake.hold();
     this._seams.page.mark(who.address);
   }
 
-  /** Another tab wrote or removed the seat this tab plays or waits on. */
-  private _seatChanged(value: string | null): void {
-    if (value === null) {
+  /**
+   * Another tab wrote or removed the seat this tab plays or waits on, or
+   * cleared the store: read at the next frame, once for all that came by then
+   * (another page may write thousands of times a second).
+   */
+  private _heard(change: StorageChange): void {
+    if (change === "removed") this._removed = true;
+    if (this._reading !== null) return;
+    const reading = {};
+    this._reading = reading;
+    const { frames, timers } = this._seams;
+    let timer: TimerHandle | null = null;
+    const read = () => {
+      if (this._reading !== reading) return;
+      this._reading = null;
+      if (timer !== null) timers.clearTimeout(timer);
+      this._seatChanged();
+    };
+    frames(read);
+    if (this._reading === reading) timer = timers.setTimeout(read, UNSEEN_READ_MS);
+  }
+
+  private _seatChanged(): void {
+    const key = this._watched;
+    if (key === null) return;
+    const removed = this._removed;
+    this._removed = false;
+    const raw = this._seams.storage.read(key);
+    if (raw === null && removed) {
       // «Выйти» in another tab: this one leaves the session too.
       this._epoch += 1;
       this._drop({ forget: false });
@@ -298,8 +346,9 @@ export class SessionKeeper<Screen> {
       this._seams.page.forget(false);
       return;
     }
-    const holder = holderOf(value);
-    if (holder !== null && holder !== this._seams.tab && this._held !== null) this._yield();
+    // A later taking is yielded to; an overtaken tab's late write, or a store
+    // another page cleared, gets this tab's seat written again.
+    this._writer?.heard(raw);
   }
 
   /** Another tab took the seat: this one closes its link and waits, watching the seat. */

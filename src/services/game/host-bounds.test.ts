@@ -189,8 +189,10 @@ describe("a kept game read back", () => {
     expect(kept.standings).toHaveLength(ROSTER_CAP);
     expect(kept.categoryOptions).toHaveLength(CHOICES_CAP);
     expect(kept.categoryOptions[0]?.shown).toBe(label);
-    // The host's own text is kept for the vote, shown cut.
-    expect(kept.category).toBe(huge);
+    // Kept as labels, the choice and the options alike: the host's whole text
+    // comes back with its answer to the join.
+    expect(kept.category).toBe(label);
+    expect(kept.categoryOptions[0]?.text).toBe(label);
     expect(kept.categoryShown).toBe(label);
   });
 });
