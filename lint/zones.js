@@ -6,7 +6,7 @@
 // kits in `src/test/` stand outside: they may import anything, and nothing
 // else may import the kits.
 //
-// Biome checks every import of `src/` and `dev-host/` against it through the
+// Biome checks every import of `src/`, `dev-host/` and `host-check/` against it through the
 // plugin in zone-imports.js (see biome.json).
 
 const UI = ["react", "react-dom", "preact", "preact/compat", "preact/hooks"];
@@ -95,6 +95,13 @@ export const ZONES = [
     files: ["package.json"],
     may: [],
     why: "",
+  },
+  {
+    name: "host-check",
+    files: ["host-check/"],
+    may: ["host-check", "services", "game", "link", "address", "platform"],
+    refuses: UI,
+    why: "The host check is a controller without a page: it uses the services and the platform, never the UI or a host's code.",
   },
   {
     name: "dev-host",

@@ -106,6 +106,13 @@ const PROBES: Probe[] = [
   // The hosts share no code with the app.
   refused("dev-host/p1.ts", "../src/services/address/server-address.ts", "dev-host"),
   allowed("dev-host/a1.ts", "../content-security-policy.ts"),
+  // The host check: a client of the services, sharing nothing with the hosts.
+  allowed("host-check/a1.ts", "../src/services/game/protocol.ts"),
+  allowed("host-check/a2.ts", "../src/platform/http-probe.ts"),
+  refused("host-check/p1.ts", "../dev-host/test-host.ts", "host-check"),
+  refused("host-check/p2.ts", "../src/screens/scan-screen.tsx", "host-check"),
+  refused("host-check/p3.ts", "../src/services/use-game-connection.ts", "host-check"),
+  allowed("host-check/p1.test.ts", "../dev-host/test-host.ts"),
   // Tests stand outside the zones.
   allowed("src/services/link/p1.test.ts", "../seat.ts"),
   allowed("src/services/game/p1.test.ts", "../../../dev-host/test-host.ts"),
@@ -133,7 +140,15 @@ beforeAll(async () => {
   const biome = join(process.cwd(), "node_modules", ".bin", "biome");
   const run = promisify(execFile)(
     biome,
-    ["lint", "--vcs-enabled=false", "--reporter=json", "--max-diagnostics=none", "src", "dev-host"],
+    [
+      "lint",
+      "--vcs-enabled=false",
+      "--reporter=json",
+      "--max-diagnostics=none",
+      "src",
+      "dev-host",
+      "host-check",
+    ],
     { cwd: root },
   );
   // Biome exits 1 when it reports errors, which is what the probes are for.

@@ -1,0 +1,12 @@
+import type { ServerAddress } from "../src/services/address/server-address.ts";
+import { type HostReport, report } from "./report.ts";
+import { judge } from "./rules.ts";
+import { type HostCheckOptions, runCheck } from "./run-check.ts";
+
+/** Runs the check against the host of `address` and judges it. */
+export async function checkHost(
+  address: ServerAddress,
+  options: HostCheckOptions = {},
+): Promise<HostReport> {
+  return report(address.text, judge(await runCheck(address, options)));
+}
