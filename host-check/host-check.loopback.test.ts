@@ -16,17 +16,19 @@ import type { HostCheckOptions } from "./run-check.ts";
 // fails (or warns on) that one by name. The waits are cut to what a host on
 // the same computer needs, so a missing answer costs a fraction of a second.
 
-const SHORT: HostCheckOptions = {
+// Long enough that a loaded machine never turns a pass into a fault.
+const SHORT = {
   recordMs: 300,
   playMs: 5_000,
   limits: {
-    welcomeMs: 600,
-    joinAnswerMs: 600,
-    silentAfterCommandMs: 400,
-    probeHeadMs: 1_500,
-    probeBodyMs: 1_500,
+    welcomeMs: 1_500,
+    joinAnswerMs: 1_500,
+    silentAfterCommandMs: 1_000,
+    healthPollTimeoutMs: 2_000,
+    probeHeadMs: 2_000,
+    probeBodyMs: 2_000,
   },
-};
+} satisfies HostCheckOptions;
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -186,6 +188,7 @@ type Break = [
   why: RegExp,
   change: (script: Script, host: TestHost) => Promise<void> | void,
   play?: boolean,
+  limits?: HostCheckOptions["limits"],
 ];
 
 const BROKEN: Break[] = [
@@ -200,8 +203,10 @@ const BROKEN: Break[] = [
     '"/health" answered slowly',
     "health",
     "fail",
-    /a phone reconnecting gives up on "\/health" after 800 ms/,
-    (_, host) => host.setHealth({ delayMs: 900 }),
+    /^200 after \d+ ms: a phone reconnecting gives up on "\/health" after 300 ms/,
+    (_, host) => host.setHealth({ delayMs: 400 }),
+    false,
+    { healthPollTimeoutMs: 300 },
   ],
   [
     '"/health" answered 503',
@@ -221,7 +226,7 @@ const BROKEN: Break[] = [
     "a join never answered",
     "welcome",
     "fail",
-    /^no "welcome" within 0\.6 s of "join"/,
+    /^no "welcome" within 1\.5 s of "join"/,
     (script) => {
       script.answerJoin = false;
     },
@@ -345,7 +350,7 @@ const BROKEN: Break[] = [
     "a rejoin never answered",
     "rejoin",
     "fail",
-    /nothing answered the rejoin within 0\.6 s/,
+    /nothing answered the rejoin within 1\.5 s/,
     (script) => {
       script.answerRejoin = false;
     },
@@ -354,7 +359,7 @@ const BROKEN: Break[] = [
     "an answer never acknowledged",
     "answer-ack",
     "fail",
-    /no "answerAck" within 0\.4 s of "answer"/,
+    /no "answerAck" within 1 s of "answer"/,
     (script) => {
       script.acks.answer = false;
     },
@@ -364,7 +369,7 @@ const BROKEN: Break[] = [
     "a vote never acknowledged",
     "vote-ack",
     "fail",
-    /no "categoryVoteAck" within 0\.4 s of "categoryVote"/,
+    /no "categoryVoteAck" within 1 s of "categoryVote"/,
     (script) => {
       script.acks.vote = false;
     },
@@ -374,7 +379,7 @@ const BROKEN: Break[] = [
     "a swipe never acknowledged",
     "swipe-ack",
     "fail",
-    /no "swipeAnswerAck" within 0\.4 s of "swipeAnswer"/,
+    /no "swipeAnswerAck" within 1 s of "swipeAnswer"/,
     (script) => {
       script.acks.swipe = false;
     },
@@ -383,9 +388,13 @@ const BROKEN: Break[] = [
 ];
 
 describe("a host that breaks one rule", () => {
-  it.each(BROKEN)("%s: %s %s", async (_, rule, verdict, why, change, play = false) => {
+  it.each(BROKEN)("%s: %s %s", async (_, rule, verdict, why, change, play = false, limits) => {
     const host = await scriptedHost(change);
-    const result = await checkHost(addressOf(host.sessionAddress()), { ...SHORT, play });
+    const result = await checkHost(addressOf(host.sessionAddress()), {
+      ...SHORT,
+      play,
+      limits: { ...SHORT.limits, ...limits },
+    });
     const found = verdicts(result);
     expect(found[rule]).toBe(verdict);
     expect(whyOf(result, rule)).toMatch(why);

@@ -19,6 +19,7 @@ import { readQuestion } from "../src/services/game/records/question-record.ts";
 import {
   CONNECTION_LIMITS,
   type ConnectionLimits,
+  reconnectDelayMs,
 } from "../src/services/link/connection-limits.ts";
 import { checkHealth } from "../src/services/link/health-check.ts";
 import { GameConnectionException } from "../src/services/link/join-failure.ts";
@@ -287,6 +288,13 @@ export async function runCheck(
 
   // 4. The rejoin: a new socket, the same client id, answered by "welcome" or "sync".
   if (joinError === null) {
+    // A link the controller reopened by itself (a command met by silence) is let settle first.
+    await waitFor(
+      () => connection.status === "connected",
+      limits.joinAnswerMs + reconnectDelayMs(1),
+      wire,
+      connection,
+    );
     rejoinSocket = wire.openings.length;
     connection.reconnectNow();
     await waitFor(
