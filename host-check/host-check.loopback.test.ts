@@ -285,6 +285,16 @@ const BROKEN: Break[] = [
     },
   ],
   [
+    "a name that turns itself around",
+    "frames",
+    "warn",
+    /payload\.players\[0\]\.name holds direction controls/,
+    (script) => {
+      script.after = (client) =>
+        client.send("lobby", { phase: "lobby", players: [{ ...PLAYER, name: "\u202Eнимда" }] });
+    },
+  ],
+  [
     "a deadline no phone reads",
     "deadlines",
     "fail",

@@ -164,7 +164,7 @@ function welcome(seen: Observations): RuleResult {
 
 // ---- every frame -------------------------------------------------------------
 
-type Cut = { kind: "list" | "text"; path: string; from: number; to: number };
+type Cut = { kind: "list" | "text" | "controls"; path: string; from: number; to: number };
 
 /** Where the controller's caps cut `original` into `capped`, depth first. */
 function cuts(original: JsonValue, capped: JsonValue): Cut[] {
@@ -173,7 +173,11 @@ function cuts(original: JsonValue, capped: JsonValue): Cut[] {
   while (stack.length > 0 && found.length < 5) {
     const [a, b, path] = stack.pop() as [JsonValue, JsonValue, string];
     if (typeof a === "string" && typeof b === "string") {
-      if (a !== b) found.push({ kind: "text", path, from: [...a].length, to: [...b].length });
+      // A label loses its direction controls, a long text its end.
+      if (a !== b) {
+        const kind = b.endsWith("…") && !a.endsWith("…") ? "text" : "controls";
+        found.push({ kind, path, from: [...a].length, to: [...b].length });
+      }
     } else if (Array.isArray(a) && Array.isArray(b)) {
       if (b.length < a.length) found.push({ kind: "list", path, from: a.length, to: b.length });
       for (let i = b.length - 1; i >= 0; i--)
@@ -229,15 +233,24 @@ function frameFault(frame: WireFrame): FrameFault | null {
   const payload = asObject((JSON.parse(frame.text) as JsonObject).payload) ?? {};
   const [cut] = cuts(payload, message.payload);
   if (cut === undefined) return null;
-  return cut.kind === "list"
-    ? {
+  const where = `"${message.type}": ${cut.path}`;
+  switch (cut.kind) {
+    case "list":
+      return {
         verdict: "fail",
-        what: `"${message.type}": ${cut.path} has ${cut.from} entries; the controller reads ${cut.to}`,
-      }
-    : {
-        verdict: "warn",
-        what: `"${message.type}": ${cut.path} has ${cut.from} characters; it is shown cut to ${cut.to - 1} and «…»`,
+        what: `${where} has ${cut.from} entries; the controller reads ${cut.to}`,
       };
+    case "text":
+      return {
+        verdict: "warn",
+        what: `${where} has ${cut.from} characters; it is shown cut to ${cut.to - 1} and «…»`,
+      };
+    case "controls":
+      return {
+        verdict: "warn",
+        what: `${where} holds direction controls, dropped from what is shown`,
+      };
+  }
 }
 
 function frames(seen: Observations): RuleResult {
