@@ -1,4 +1,4 @@
-import { parseSessionAddress, type ServerAddress } from "../src/services/address/server-address.ts";
+import { parseSessionAddress, type ServerAddress } from "../src/services/shared/server-address.ts";
 import type { HostCheckOptions } from "./run-check.ts";
 
 export const USAGE = `Usage: npm run host-check -- <session address> [options]

@@ -1,4 +1,4 @@
-import type { ServerAddress } from "../src/services/address/server-address.ts";
+import type { ServerAddress } from "../src/services/shared/server-address.ts";
 import { type HostReport, report } from "./report.ts";
 import { judge } from "./rules.ts";
 import { type HostCheckOptions, runCheck } from "./run-check.ts";

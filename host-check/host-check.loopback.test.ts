@@ -5,7 +5,7 @@ import { DemoGame } from "../dev-host/demo-game.ts";
 import { FAST_TIMING } from "../dev-host/demo-timing.ts";
 import type { HostClient, ReceivedFrame } from "../dev-host/test-host.ts";
 import { TestHost } from "../dev-host/test-host.ts";
-import { parseSessionAddress } from "../src/services/address/server-address.ts";
+import { parseSessionAddress } from "../src/services/shared/server-address.ts";
 import { checkHost } from "./check-host.ts";
 import type { HostReport } from "./report.ts";
 import type { RuleName, Verdict } from "./rules.ts";

@@ -1,8 +1,7 @@
 // The pictures a host's question records name, and whether a phone can show
 // them: resolved against the session address as the controller resolves them,
 // fetched from their origin, with CORS where that is another one.
-import type { ServerAddress } from "../src/services/address/server-address.ts";
-import { effectivePort } from "../src/services/address/server-address.ts";
+
 import { decodeFrame } from "../src/services/game/protocol.ts";
 import {
   asList,
@@ -11,7 +10,9 @@ import {
   type JsonObject,
   textForm,
 } from "../src/services/game/reading.ts";
-import type { ConnectionLimits } from "../src/services/link/connection-limits.ts";
+import type { ConnectionLimits } from "../src/services/shared/connection-limits.ts";
+import type { ServerAddress } from "../src/services/shared/server-address.ts";
+import { effectivePort } from "../src/services/shared/server-address.ts";
 import type { WireFrame } from "./recording-socket.ts";
 
 export interface PictureCheck {

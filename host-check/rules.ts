@@ -1,7 +1,7 @@
 // The rules a host is judged by, each from what the run observed, each read
 // with the controller's own reading rules and caps. A verdict comes with one
 // line saying why; "skip" is a rule an earlier failure left nothing to judge.
-import { healthUri } from "../src/services/address/server-address.ts";
+
 import { MIRRORED_MEMBERS } from "../src/services/game/game-state.ts";
 import { FRAME_CAP } from "../src/services/game/host-texts.ts";
 import { decodeFrame, isIncomingType, SNAPSHOT_TYPES } from "../src/services/game/protocol.ts";
@@ -17,6 +17,7 @@ import {
 } from "../src/services/game/reading.ts";
 import { ownEntry } from "../src/services/game/records/own-entry.ts";
 import { questionDeadline } from "../src/services/game/records/question-deadline.ts";
+import { healthUri } from "../src/services/shared/server-address.ts";
 import type { WireFrame } from "./recording-socket.ts";
 import type { Observations } from "./run-check.ts";
 

@@ -7,22 +7,22 @@ import { immediateFrames } from "../src/platform/frame-schedule.ts";
 import { createFetchProbe, type HttpProbe } from "../src/platform/http-probe.ts";
 import type { PageLifecycle } from "../src/platform/page-lifecycle.ts";
 import { systemTimers } from "../src/platform/timers.ts";
+import { GameConnection } from "../src/services/game/game-connection.ts";
+import { type CategoryText, phaseOf, questionOf } from "../src/services/game/game-state.ts";
+import { readQuestion } from "../src/services/game/records/question-record.ts";
+import { checkHealth } from "../src/services/link/health-check.ts";
+import { GameConnectionException } from "../src/services/link/join-failure.ts";
+import {
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+  reconnectDelayMs,
+} from "../src/services/shared/connection-limits.ts";
 import {
   healthUri,
   resolveReference,
   type ServerAddress,
   webSocketUri,
-} from "../src/services/address/server-address.ts";
-import { GameConnection } from "../src/services/game/game-connection.ts";
-import { type CategoryText, phaseOf, questionOf } from "../src/services/game/game-state.ts";
-import { readQuestion } from "../src/services/game/records/question-record.ts";
-import {
-  CONNECTION_LIMITS,
-  type ConnectionLimits,
-  reconnectDelayMs,
-} from "../src/services/link/connection-limits.ts";
-import { checkHealth } from "../src/services/link/health-check.ts";
-import { GameConnectionException } from "../src/services/link/join-failure.ts";
+} from "../src/services/shared/server-address.ts";
 import { type PictureCheck, picturesNamed, probePicture } from "./pictures.ts";
 import { Wire } from "./recording-socket.ts";
 

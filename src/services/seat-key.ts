@@ -1,5 +1,5 @@
 import type { TabStorage } from "../platform/tab-storage.ts";
-import { type ServerAddress, webSocketUri } from "./address/server-address.ts";
+import { type ServerAddress, webSocketUri } from "./shared/server-address.ts";
 
 /**
  * Where the seat of one session is kept: under its host and session, so a

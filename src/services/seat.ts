@@ -8,7 +8,6 @@ import type { Clock } from "../platform/clock.ts";
 import type { PageLifecycle } from "../platform/page-lifecycle.ts";
 import type { TabStorage } from "../platform/tab-storage.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
-import { parseSessionAddress, type ServerAddress, webSocketUri } from "./address/server-address.ts";
 import type { GameConnection } from "./game/game-connection.ts";
 import {
   type AckedCommand,
@@ -20,6 +19,7 @@ import {
 import { capHostTexts } from "./game/host-texts.ts";
 import { isObject, type JsonObject, type JsonValue } from "./game/reading.ts";
 import { holderOf, seatKeyOf } from "./seat-key.ts";
+import { parseSessionAddress, type ServerAddress, webSocketUri } from "./shared/server-address.ts";
 
 /** A seat older than this is a game long over. */
 export const SEAT_MAX_AGE_MS = 4 * 60 * 60 * 1000;

@@ -5,7 +5,7 @@ import type { PageLifecycle } from "../../platform/page-lifecycle.ts";
 import type { RandomSource } from "../../platform/random.ts";
 import type { SocketFactory } from "../../platform/socket-factory.ts";
 import type { Timers } from "../../platform/timers.ts";
-import type { ConnectionLimits } from "../link/connection-limits.ts";
+import type { ConnectionLimits } from "../shared/connection-limits.ts";
 import type { GameState } from "./game-state.ts";
 
 /** The seams a connection is made with; each has the browser's own as its default. */
