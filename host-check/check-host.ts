@@ -8,5 +8,11 @@ export async function checkHost(
   address: ServerAddress,
   options: HostCheckOptions = {},
 ): Promise<HostReport> {
-  return report(address.text, judge(await runCheck(address, options)));
+  const seen = await runCheck(address, options);
+  return report(
+    address.text,
+    judge(seen),
+    { ms: seen.recordedUntil - seen.welcomedAt, until: seen.endedBy },
+    seen.wire.received.length,
+  );
 }

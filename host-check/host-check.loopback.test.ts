@@ -451,6 +451,22 @@ describe("the command", () => {
     });
   });
 
+  it("prints a line per rule and exits 0 on the demo game", async () => {
+    const game = await DemoGame.start({ timing: FAST_TIMING, seed: 3 });
+    closers.push(() => game.close());
+    const { stdout } = await promisify(execFile)(
+      process.execPath,
+      ["--import", "tsx", "host-check/main.ts", game.sessionAddress(), "--record", "0.2"],
+      { cwd: process.cwd() },
+    );
+    const lines = stdout.split("\n");
+    expect(lines[0]).toBe(`Host check of ${game.sessionAddress()}`);
+    for (const rule of ["health", "socket", "welcome", "frames", "rejoin"]) {
+      expect(lines.some((line) => new RegExp(`^  ${rule} +PASS  `).test(line))).toBe(true);
+    }
+    expect(stdout).toContain("8 pass, 0 warn, 0 fail");
+  });
+
   it("refuses a command line without a session address, with exit code 2", async () => {
     const failed = await promisify(execFile)(
       process.execPath,

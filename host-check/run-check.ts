@@ -21,7 +21,6 @@ import {
   healthUri,
   resolveReference,
   type ServerAddress,
-  webSocketUri,
 } from "../src/services/shared/server-address.ts";
 import { type PictureCheck, picturesNamed, probePicture } from "./pictures.ts";
 import { Wire } from "./recording-socket.ts";
@@ -58,7 +57,6 @@ export interface HealthSeen {
 
 export interface Observations {
   address: ServerAddress;
-  socketUri: string;
   limits: ConnectionLimits;
   play: boolean;
   playMs: number;
@@ -66,10 +64,11 @@ export interface Observations {
   wire: Wire;
   /** The join's failure as the controller tells it; null when the host welcomed the player. */
   joinError: string | null;
-  /** Milliseconds since the start when the recording (and the play) ended. */
+  /** Milliseconds since the start when the join ended (welcomed or not), and when the recording (and the play) ended. */
+  welcomedAt: number;
   recordedUntil: number;
   /** Why the recording ended. */
-  endedBy: "time" | "the game's next step" | "the acknowledgements" | "no welcome";
+  endedBy: "the set time" | "the game's next step" | "the acknowledgements" | "no welcome";
   /** Index of the first socket of the rejoin; null when none was tried. */
   rejoinSocket: number | null;
   pictures: PictureCheck[];
@@ -256,6 +255,7 @@ export async function runCheck(
   } catch (error) {
     joinError = error instanceof Error ? error.message : String(error);
   }
+  const welcomedAt = now();
 
   // 3. What comes: for a set time or until the game's next step; with play, until the acknowledgements.
   const play = options.play === true;
@@ -272,7 +272,7 @@ export async function runCheck(
         connection,
       );
       stop();
-      endedBy = done ? "the acknowledgements" : "time";
+      endedBy = done ? "the acknowledgements" : "the set time";
     } else {
       const welcomePhase = phaseOf(connection.game);
       const moved = await waitFor(
@@ -281,7 +281,7 @@ export async function runCheck(
         wire,
         connection,
       );
-      endedBy = moved ? "the game's next step" : "time";
+      endedBy = moved ? "the game's next step" : "the set time";
     }
   }
   const recordedUntil = now();
@@ -314,7 +314,7 @@ export async function runCheck(
 
   return {
     address,
-    socketUri: webSocketUri(address),
+    welcomedAt,
     limits,
     play,
     playMs,
