@@ -67,6 +67,7 @@ export default defineConfig({
             "src/**/*.test.ts",
             "dev-host/**/*.test.ts",
             "engines/**/*.test.ts",
+            "host-check/**/*.test.ts",
             "lint/**/*.test.ts",
           ],
           exclude: ["**/*.loopback.test.ts"],
@@ -82,7 +83,11 @@ export default defineConfig({
           // made for a loaded machine.
           name: "loopback",
           environment: "node",
-          include: ["src/**/*.loopback.test.ts", "dev-host/**/*.loopback.test.ts"],
+          include: [
+            "src/**/*.loopback.test.ts",
+            "dev-host/**/*.loopback.test.ts",
+            "host-check/**/*.loopback.test.ts",
+          ],
           testTimeout: 10_000,
           hookTimeout: 5_000,
         },

@@ -6,12 +6,12 @@
 // kits in `src/test/` stand outside: they may import anything, and nothing
 // else may import the kits.
 //
-// Biome checks every import of `src/` and `dev-host/` against it through the
+// Biome checks every import of `src/`, `dev-host/` and `host-check/` against it through the
 // plugin in zone-imports.js (see biome.json).
 
 const UI = ["react", "react-dom", "preact", "preact/compat", "preact/hooks"];
 const BODIES = ["lobby", "question", "results", "swipe", "vote"];
-const SERVICES = ["services", "the hook", "game", "link", "address", "platform"];
+const SERVICES = ["services", "the hook", "game", "link", "shared", "platform"];
 const UI_ABOVE = ["screens", "widgets", "theme", "the package"];
 
 /** Everything not in a named zone: the build's own files at the top, e2e/, bench/… */
@@ -64,21 +64,21 @@ export const ZONES = [
   {
     name: "game",
     files: ["src/services/game/"],
-    may: ["game", "link", "address", "platform"],
+    may: ["game", "link", "shared", "platform"],
     refuses: UI,
-    why: "The game side builds on the link and the address below it, never on the services root or the UI.",
+    why: "The game side builds on the link and on what both rooms share, never on the services root or the UI.",
   },
   {
     name: "link",
     files: ["src/services/link/"],
-    may: ["link", "address", "platform"],
+    may: ["link", "shared", "platform"],
     refuses: UI,
-    why: "The link judges the socket, not the game: it imports only link/, address/ and platform/.",
+    why: "The link judges the socket, not the game: it imports only link/, shared/ and platform/.",
   },
   {
-    name: "address",
-    files: ["src/services/address/"],
-    may: ["address", "platform"],
+    name: "shared",
+    files: ["src/services/shared/"],
+    may: ["shared", "platform"],
     refuses: UI,
     why: "What both rooms use sits below them: it imports only platform/.",
   },
@@ -95,6 +95,13 @@ export const ZONES = [
     files: ["package.json"],
     may: [],
     why: "",
+  },
+  {
+    name: "host-check",
+    files: ["host-check/"],
+    may: ["host-check", "services", "game", "link", "shared", "platform"],
+    refuses: UI,
+    why: "The host check is a controller without a page: it uses the services and the platform, never the UI or a host's code.",
   },
   {
     name: "dev-host",

@@ -49,20 +49,20 @@ const PROBES: Probe[] = [
     source: 'export { readSeat } from "../seat.ts";\n',
     refusedBy: "link",
   },
-  allowed("src/services/link/a1.ts", "../address/server-address.ts"),
+  allowed("src/services/link/a1.ts", "../shared/server-address.ts"),
   allowed("src/services/link/a2.ts", "../../platform/clock.ts"),
   allowed("src/services/link/a3.ts", "./link.ts"),
-  // The game: the link and the address below it, not the root.
+  // The game: the link and what both rooms share, not the root.
   refused("src/services/game/p1.ts", "../seat.ts", "game"),
   refused("src/services/game/records/p2.ts", "../../session-keeper.ts", "game"),
   refused("src/services/game/p3.ts", "../../screens/join-screen.tsx", "game"),
   allowed("src/services/game/a1.ts", "../link/link.ts"),
-  allowed("src/services/game/records/a2.ts", "../../address/server-address.ts"),
+  allowed("src/services/game/records/a2.ts", "../../shared/connection-limits.ts"),
   // What both rooms use: only the platform.
-  refused("src/services/address/p1.ts", "../link/link.ts", "address"),
-  refused("src/services/address/p2.ts", "../game/protocol.ts", "address"),
-  refused("src/services/address/p3.ts", "../seat.ts", "address"),
-  allowed("src/services/address/a1.ts", "../../platform/random.ts"),
+  refused("src/services/shared/p1.ts", "../link/link.ts", "shared"),
+  refused("src/services/shared/p2.ts", "../game/protocol.ts", "shared"),
+  refused("src/services/shared/p3.ts", "../seat.ts", "shared"),
+  allowed("src/services/shared/a1.ts", "../../platform/random.ts"),
   // The services root: no UI, no test kits, no hosts.
   refused("src/services/p1.ts", "../widgets/avatar-badge.tsx", "services"),
   refused("src/services/p2.ts", "preact", "services"),
@@ -104,8 +104,15 @@ const PROBES: Probe[] = [
   refused("src/p2.tsx", "../dev-host/demo-game.ts", "the root"),
   allowed("src/a1.tsx", "./screens/scan-screen.tsx"),
   // The hosts share no code with the app.
-  refused("dev-host/p1.ts", "../src/services/address/server-address.ts", "dev-host"),
+  refused("dev-host/p1.ts", "../src/services/shared/server-address.ts", "dev-host"),
   allowed("dev-host/a1.ts", "../content-security-policy.ts"),
+  // The host check: a client of the services, sharing nothing with the hosts.
+  allowed("host-check/a1.ts", "../src/services/game/protocol.ts"),
+  allowed("host-check/a2.ts", "../src/platform/http-probe.ts"),
+  refused("host-check/p1.ts", "../dev-host/test-host.ts", "host-check"),
+  refused("host-check/p2.ts", "../src/screens/scan-screen.tsx", "host-check"),
+  refused("host-check/p3.ts", "../src/services/use-game-connection.ts", "host-check"),
+  allowed("host-check/p1.test.ts", "../dev-host/test-host.ts"),
   // Tests stand outside the zones.
   allowed("src/services/link/p1.test.ts", "../seat.ts"),
   allowed("src/services/game/p1.test.ts", "../../../dev-host/test-host.ts"),
@@ -133,7 +140,15 @@ beforeAll(async () => {
   const biome = join(process.cwd(), "node_modules", ".bin", "biome");
   const run = promisify(execFile)(
     biome,
-    ["lint", "--vcs-enabled=false", "--reporter=json", "--max-diagnostics=none", "src", "dev-host"],
+    [
+      "lint",
+      "--vcs-enabled=false",
+      "--reporter=json",
+      "--max-diagnostics=none",
+      "src",
+      "dev-host",
+      "host-check",
+    ],
     { cwd: root },
   );
   // Biome exits 1 when it reports errors, which is what the probes are for.

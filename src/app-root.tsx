@@ -1,8 +1,8 @@
 import { StrictMode } from "react";
 import { OrlixQuizApp, type OrlixQuizAppProps } from "./app.tsx";
 import type { TabStorage } from "./platform/tab-storage.ts";
-import type { ServerAddress } from "./services/address/server-address.ts";
 import { holdsSeat } from "./services/seat-key.ts";
+import type { ServerAddress } from "./services/shared/server-address.ts";
 
 /**
  * The element the page mounts. The build draws the entry screens from this

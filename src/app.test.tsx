@@ -2,7 +2,6 @@ import { act, fireEvent, render, waitFor, within } from "@testing-library/react"
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { OrlixQuizApp, type OrlixQuizAppProps } from "./app.tsx";
 import { memoryTabStorage, type StorageChange } from "./platform/tab-storage.ts";
-import { parseSessionAddress, type ServerAddress } from "./services/address/server-address.ts";
 import {
   type ConnectionView,
   GameConnection,
@@ -11,6 +10,7 @@ import {
 import { INITIAL_STATE } from "./services/game/game-state.ts";
 import * as session from "./services/game-chunk.ts";
 import type { Restore } from "./services/session-keeper.ts";
+import { parseSessionAddress, type ServerAddress } from "./services/shared/server-address.ts";
 import { recordingAwake } from "./test/recording-awake.ts";
 import { Motion } from "./theme/motion.ts";
 

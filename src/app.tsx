@@ -12,10 +12,10 @@ import { ControllerLoading, RestoringFrame } from "./screens/controller/controll
 import type { ControllerScreenProps } from "./screens/controller/controller-screen.tsx";
 import { JoinScreen } from "./screens/join-screen.tsx";
 import { ScanScreen } from "./screens/scan-screen.tsx";
-import type { ServerAddress } from "./services/address/server-address.ts";
 import type { GameConnection } from "./services/game/game-connection.ts";
 import { browserSessionPage, type SessionPage } from "./services/launch-address.ts";
 import { type GameChunk, type Restore, SessionKeeper } from "./services/session-keeper.ts";
+import type { ServerAddress } from "./services/shared/server-address.ts";
 import { ScreenSwitcher } from "./widgets/screen-switcher.tsx";
 
 type GameScreen = ComponentType<ControllerScreenProps>;

@@ -2,8 +2,8 @@ import { renderToString } from "preact-render-to-string";
 import { appRoot } from "./app-root.tsx";
 import type { ScreenAwake } from "./platform/screen-awake.ts";
 import { memoryTabStorage } from "./platform/tab-storage.ts";
-import { parseSessionAddress } from "./services/address/server-address.ts";
 import type { SessionPage } from "./services/launch-address.ts";
+import { parseSessionAddress } from "./services/shared/server-address.ts";
 import { OrlixTheme, themeProperties } from "./theme/orlix-theme.ts";
 
 /** The screens the page may open with, as the picker names them. */

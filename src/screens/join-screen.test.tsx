@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { parseSessionAddress, type ServerAddress } from "../services/address/server-address.ts";
 import { graphemeCount } from "../services/game/graphemes.ts";
 import { diagnose } from "../services/link/join-diagnosis.ts";
+import { parseSessionAddress, type ServerAddress } from "../services/shared/server-address.ts";
 import { type JoinFailure, JoinScreen } from "./join-screen.tsx";
 
 function address(text: string): ServerAddress {

@@ -6,7 +6,7 @@ import type {
   CameraFailureCode,
   ScannerEvents,
 } from "../platform/camera-scanner.ts";
-import type { ServerAddress } from "../services/address/server-address.ts";
+import type { ServerAddress } from "../services/shared/server-address.ts";
 import { ScanScreen } from "./scan-screen.tsx";
 
 // Counts loads of the scanner's module, which a page that can open no camera never needs.

@@ -7,7 +7,7 @@ import type {
   CameraFailureCode,
   ScannerFactory,
 } from "../platform/camera-scanner.ts";
-import { parseSessionAddress, type ServerAddress } from "../services/address/server-address.ts";
+import { parseSessionAddress, type ServerAddress } from "../services/shared/server-address.ts";
 import { IconButton } from "../theme/buttons.tsx";
 import { OrlixBackground } from "../theme/orlix-background.tsx";
 import { TextField } from "../theme/text-field.tsx";

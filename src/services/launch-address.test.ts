@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { parseSessionAddress, type ServerAddress } from "./address/server-address.ts";
 import { browserSessionPage, launchAddressOf } from "./launch-address.ts";
+import { parseSessionAddress, type ServerAddress } from "./shared/server-address.ts";
 
 /** A page whose history entries are kept in a list, Back landing on the one below. */
 function page(href: string) {

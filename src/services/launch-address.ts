@@ -1,4 +1,4 @@
-import { parseSessionAddress, type ServerAddress } from "./address/server-address.ts";
+import { parseSessionAddress, type ServerAddress } from "./shared/server-address.ts";
 
 /**
  * Whether the address's query has a parameter named "session" at all, read as

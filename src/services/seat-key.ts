@@ -1,5 +1,5 @@
 import type { SeatStorage, TabStorage } from "../platform/tab-storage.ts";
-import { type ServerAddress, webSocketUri } from "./address/server-address.ts";
+import { type ServerAddress, webSocketUri } from "./shared/server-address.ts";
 
 const SEAT_PREFIX = "orlixquiz.seat ";
 

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { memoryTabStorage } from "../platform/tab-storage.ts";
 import { connectFedConnection } from "../test/fed-connection.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
-import { parseSessionAddress, type ServerAddress } from "./address/server-address.ts";
 import { apply, INITIAL_STATE, phaseOf } from "./game/game-state.ts";
 import { commandSent } from "./game/local-changes.ts";
 import {
@@ -14,6 +13,7 @@ import {
   SeatWriter,
 } from "./seat.ts";
 import { holderOf, seatKeyOf, takeOf } from "./seat-key.ts";
+import { parseSessionAddress, type ServerAddress } from "./shared/server-address.ts";
 
 const address = (text: string) => parseSessionAddress(text) as ServerAddress;
 const HOST = address("http://192.168.1.20:8080/?session=night");

@@ -9,7 +9,6 @@ import type { Clock } from "../platform/clock.ts";
 import type { PageLifecycle } from "../platform/page-lifecycle.ts";
 import type { SeatStorage, TabStorage } from "../platform/tab-storage.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
-import { parseSessionAddress, type ServerAddress, webSocketUri } from "./address/server-address.ts";
 import type { GameConnection } from "./game/game-connection.ts";
 import {
   type AckedCommand,
@@ -22,6 +21,7 @@ import { capHostTexts, shownLabel } from "./game/host-texts.ts";
 import { limitName, playerName } from "./game/player-name.ts";
 import { isObject, type JsonObject, type JsonValue } from "./game/reading.ts";
 import { nextTake, overtakes, type SeatTake, seatKeyOf, sweepSeats, takeOf } from "./seat-key.ts";
+import { parseSessionAddress, type ServerAddress, webSocketUri } from "./shared/server-address.ts";
 
 /** A seat older than this is a game long over. */
 export const SEAT_MAX_AGE_MS = 4 * 60 * 60 * 1000;

@@ -4,13 +4,13 @@ import type { PageEvents } from "../platform/page-lifecycle.ts";
 import type { SeatStorage, StorageChange } from "../platform/tab-storage.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
 import { recordingAwake } from "../test/recording-awake.ts";
-import { parseSessionAddress, type ServerAddress } from "./address/server-address.ts";
 import { GameConnection, GameConnectionException } from "./game/game-connection.ts";
 import { INITIAL_STATE } from "./game/game-state.ts";
 import * as chunk from "./game-chunk.ts";
 import type { SessionPage } from "./launch-address.ts";
 import { holderOf, seatKeyOf, takeOf } from "./seat-key.ts";
 import { type GameChunk, type Restore, SessionKeeper } from "./session-keeper.ts";
+import { parseSessionAddress, type ServerAddress } from "./shared/server-address.ts";
 
 const ADDRESS = parseSessionAddress("http://192.168.1.20:8080/?session=night") as ServerAddress;
 const KEY = seatKeyOf(ADDRESS);

@@ -9,13 +9,13 @@ import { systemRandom } from "../platform/random.ts";
 import type { ScreenAwake } from "../platform/screen-awake.ts";
 import type { SeatStorage, StorageChange } from "../platform/tab-storage.ts";
 import { systemTimers, type TimerHandle, type Timers } from "../platform/timers.ts";
-import type { ServerAddress } from "./address/server-address.ts";
 import type { GameConnection } from "./game/game-connection.ts";
 import type { GameState } from "./game/game-state.ts";
 import type { SessionPage } from "./launch-address.ts";
 import type { JoinDiagnosis } from "./link/join-failure.ts";
 import type { SeatWriter } from "./seat.ts";
 import { holdsSeat, SEAT_UNUSED_MS, seatKeyOf, sweepSeats } from "./seat-key.ts";
+import type { ServerAddress } from "./shared/server-address.ts";
 
 /** The lazily loaded part: the connection and the seat. */
 export type GameChunk = typeof import("./game-chunk.ts");

@@ -2,9 +2,9 @@
 // tests drive the real connection with host frames instead of hand-made props.
 import { immediateFrames } from "../platform/frame-schedule.ts";
 import type { SocketEventType, SocketLike } from "../platform/socket-factory.ts";
-import { parseSessionAddress, type ServerAddress } from "../services/address/server-address.ts";
 import { GameConnection } from "../services/game/game-connection.ts";
 import type { JsonObject, JsonValue } from "../services/game/reading.ts";
+import { parseSessionAddress, type ServerAddress } from "../services/shared/server-address.ts";
 
 export class MemorySocket implements SocketLike {
   readyState = 0;

@@ -7,8 +7,8 @@ import type { Clock } from "../platform/clock.ts";
 import type { PageEvents, PageLifecycle } from "../platform/page-lifecycle.ts";
 import type { SocketLike } from "../platform/socket-factory.ts";
 import type { TimerHandle, Timers } from "../platform/timers.ts";
-import { parseServerAddress, type ServerAddress } from "../services/address/server-address.ts";
 import { GameConnection, type GameConnectionOptions } from "../services/game/game-connection.ts";
+import { parseServerAddress, type ServerAddress } from "../services/shared/server-address.ts";
 
 const wsSocketFactory = (url: string) => new WsClient(url) as unknown as SocketLike;
 

@@ -1,5 +1,5 @@
-import { hostPortLabel, type ServerAddress } from "../../services/address/server-address.ts";
 import type { ConnectionView } from "../../services/game/connection-view.ts";
+import { hostPortLabel, type ServerAddress } from "../../services/shared/server-address.ts";
 
 interface LinkFactsInput {
   view: ConnectionView;

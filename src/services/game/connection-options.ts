@@ -5,7 +5,7 @@ import type { PageLifecycle } from "../../platform/page-lifecycle.ts";
 import type { RandomSource } from "../../platform/random.ts";
 import type { SocketFactory } from "../../platform/socket-factory.ts";
 import type { Timers } from "../../platform/timers.ts";
-import type { ConnectionLimits } from "../link/connection-limits.ts";
+import type { ConnectionLimits } from "../shared/connection-limits.ts";
 import type { GameLimits } from "./game-limits.ts";
 import type { GameState } from "./game-state.ts";
 

@@ -7,7 +7,7 @@ import {
   recordingConnection,
 } from "../../test/loopback-connection.ts";
 import { hostPerTest, joinWelcomed, type RecordingConnection } from "../../test/loopback-host.ts";
-import { reconnectDelayMs } from "../link/connection-limits.ts";
+import { reconnectDelayMs } from "../shared/connection-limits.ts";
 import { GameConnection, GameConnectionException } from "./game-connection.ts";
 import { phaseOf } from "./game-state.ts";
 

@@ -14,9 +14,7 @@ import {
 import { systemRandom } from "../../platform/random.ts";
 import { browserSocketFactory } from "../../platform/socket-factory.ts";
 import { systemTimers, type Timers } from "../../platform/timers.ts";
-import { resolveReference, type ServerAddress } from "../address/server-address.ts";
 import { Completer } from "../link/completer.ts";
-import { CONNECTION_LIMITS, type ConnectionLimits } from "../link/connection-limits.ts";
 import { checkHealth } from "../link/health-check.ts";
 import { explainJoinFailure, type JoinStage } from "../link/join-diagnosis.ts";
 import { GameConnectionException } from "../link/join-failure.ts";
@@ -24,6 +22,8 @@ import { Link } from "../link/link.ts";
 import { UNKNOWN_QUALITY } from "../link/link-quality.ts";
 import { CLOSED_TEXT } from "../link/socket-opening.ts";
 import { spreadDelay } from "../link/spread.ts";
+import { CONNECTION_LIMITS, type ConnectionLimits } from "../shared/connection-limits.ts";
+import { resolveReference, type ServerAddress } from "../shared/server-address.ts";
 import { AckWatch } from "./ack-watch.ts";
 import type { GameConnectionOptions } from "./connection-options.ts";
 import type { ConnectionStatus, ConnectionView, GameCommands, LinkEnd } from "./connection-view.ts";

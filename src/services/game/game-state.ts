@@ -115,7 +115,7 @@ export const INITIAL_STATE: GameState = {
 };
 
 /** Members of this player's snapshot entry that mirror into the player record. */
-const MIRRORED_MEMBERS = ["score", "streak", "ready", "roundReady", "pyramidStep"] as const;
+export const MIRRORED_MEMBERS = ["score", "streak", "ready", "roundReady", "pyramidStep"] as const;
 
 const NO_ELIMINATED: ReadonlySet<number> = new Set();
 

@@ -1,6 +1,6 @@
 import type { HttpProbe } from "../../platform/http-probe.ts";
-import { healthUri, hostPortLabel, type ServerAddress } from "../address/server-address.ts";
-import type { ConnectionLimits } from "./connection-limits.ts";
+import type { ConnectionLimits } from "../shared/connection-limits.ts";
+import { healthUri, hostPortLabel, type ServerAddress } from "../shared/server-address.ts";
 import { GameConnectionException } from "./join-failure.ts";
 
 /** What the player reads when the host answers "/health" with another status than 200. */

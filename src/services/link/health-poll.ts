@@ -1,7 +1,7 @@
 import type { HttpProbe } from "../../platform/http-probe.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
-import { healthUri, type ServerAddress } from "../address/server-address.ts";
-import type { ConnectionLimits } from "./connection-limits.ts";
+import type { ConnectionLimits } from "../shared/connection-limits.ts";
+import { healthUri, type ServerAddress } from "../shared/server-address.ts";
 
 /**
  * Back as soon as the host answers: while the link waits to reconnect, the

@@ -3,7 +3,7 @@
 // answered its health but refused the socket, and where this page came from.
 // Never a guess dressed as a fact: without a measured cause, say so.
 
-import { effectivePort, healthUri, type ServerAddress } from "../address/server-address.ts";
+import { effectivePort, healthUri, type ServerAddress } from "../shared/server-address.ts";
 import { GameConnectionException, type JoinCause, type JoinDiagnosis } from "./join-failure.ts";
 import { SocketOpenError } from "./socket-opening.ts";
 

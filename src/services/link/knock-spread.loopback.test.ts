@@ -10,7 +10,7 @@ import {
   ManualTimers,
   manualLifecycle,
 } from "../../test/loopback-connection.ts";
-import { CONNECTION_LIMITS } from "./connection-limits.ts";
+import { CONNECTION_LIMITS } from "../shared/connection-limits.ts";
 import { Link } from "./link.ts";
 
 // A room of forty phones on one host: when the host drops them all, or comes

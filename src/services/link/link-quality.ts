@@ -1,7 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { HttpProbe } from "../../platform/http-probe.ts";
 import type { TimerHandle, Timers } from "../../platform/timers.ts";
-import { healthUri, type ServerAddress } from "../address/server-address.ts";
+import { healthUri, type ServerAddress } from "../shared/server-address.ts";
 
 export type QualityLevel = "good" | "fair" | "poor" | "unknown";
 

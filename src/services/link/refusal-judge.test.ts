@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { HttpProbe } from "../../platform/http-probe.ts";
 import { addressOf, ManualClock } from "../../test/loopback-connection.ts";
-import { CONNECTION_LIMITS } from "./connection-limits.ts";
+import { CONNECTION_LIMITS } from "../shared/connection-limits.ts";
 import { RefusalJudge } from "./refusal-judge.ts";
 
 // The judge asked after each failed opening, on a wall clock moved by hand.

@@ -1,7 +1,7 @@
 import type { Clock } from "../../platform/clock.ts";
 import type { HttpProbe } from "../../platform/http-probe.ts";
-import { healthUri, type ServerAddress } from "../address/server-address.ts";
-import type { ConnectionLimits } from "./connection-limits.ts";
+import type { ConnectionLimits } from "../shared/connection-limits.ts";
+import { healthUri, type ServerAddress } from "../shared/server-address.ts";
 import { refusalText } from "./health-check.ts";
 import { type LinkEnd, TURNED_AWAY_TEXT } from "./link-end.ts";
 
