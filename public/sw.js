@@ -12,7 +12,8 @@
 //   download (a host rewriting its files, a proxy) is fetched once more past
 //   the HTTP cache, and never kept nor served from here.
 // - The page is asked for on the network first (through navigation preload
-//   where the browser has it, so the request runs while this worker starts),
+//   where the browser has it, so the request runs while this worker starts;
+//   not in Gecko, which then fails the kept page too),
 //   and kept once it came whole; the kept copy answers only when the host
 //   cannot be reached.
 // - "/health", "/ws", the host's pictures and anything not on the list go to
@@ -43,7 +44,11 @@ self.addEventListener("install", (event) => {
 self.addEventListener("activate", (event) => {
   event.waitUntil(
     (async () => {
-      await self.registration.navigationPreload?.enable().catch(() => {});
+      // Gecko takes a navigation down with its preload when the host cannot be
+      // reached, whatever the worker answers: there the worker asks for the page itself.
+      const preload = self.registration.navigationPreload;
+      const gecko = / Gecko\/\d+[\d.]* Firefox\//.test(navigator.userAgent);
+      await (gecko ? preload?.disable() : preload?.enable())?.catch(() => {});
       for (const name of await caches.keys()) {
         if (name.startsWith(PREFIX) && name !== CACHE) await caches.delete(name);
       }
