@@ -30,6 +30,8 @@ export interface CutOptions {
   /** Cuts the first response whose path this matches; none when undefined. */
   cut?: RegExp;
   how?: Cut;
+  /** The front's port; a free one when undefined. */
+  port?: number;
 }
 
 /** A front on 127.0.0.1 for the host on `upstreamPort`. */
@@ -105,7 +107,7 @@ export async function cuttingProxy(
     socket.on("error", () => upstream.destroy());
     socket.on("close", () => upstream.destroy());
   });
-  server.listen(0, "127.0.0.1");
+  server.listen(options.port ?? 0, "127.0.0.1");
   await new Promise((resolve) => server.once("listening", resolve));
   const { port } = server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;
