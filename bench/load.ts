@@ -509,14 +509,26 @@ for (const [name, target] of [
   }
 }
 
-// The entry: what the join screen's load fetched of code before it was usable, as sent by the gzip host.
-const entryFiles = (load: Load) =>
+// The entry (the code and style sheet the page names) as the browser loaded
+// it from the gzip host: the bytes of its transfer, not a file packed here.
+const entryPaths = new Set(initial.map((file) => `/${file}`));
+const entryAsLoaded = median(
+  allOf(packedJoin).map((load) =>
+    sum(
+      load.fetched.filter((item) => entryPaths.has(item.path)),
+      (item) => item.bytes,
+    ),
+  ),
+);
+const beforeUsable = (load: Load) =>
   load.fetched.filter((item) => item.code && item.doneAt <= load.usable).map((item) => item.path);
 const firstPacked = allOf(packedJoin)[0];
 console.log(
-  `\nthe entry as loaded (JS+CSS before usable, gzip transfer from the gzip host): ${kb(packed.codeBefore)}; until idle ${kb(packed.codeIdle)} JS+CSS, ${kb(packed.otherIdle)} other`,
+  `\nthe entry as loaded (gzip transfer from the gzip host): ${kb(entryAsLoaded)}  [${initial.join(", ")}]`,
 );
-if (firstPacked) console.log(`  files: ${entryFiles(firstPacked).join(", ")}`);
+console.log(
+  `  all JS+CSS before usable ${kb(packed.codeBefore)}${firstPacked ? ` [${beforeUsable(firstPacked).join(", ")}]` : ""}; until idle ${kb(packed.codeIdle)} JS+CSS, ${kb(packed.otherIdle)} other`,
+);
 
 console.log("\nagainst the baselines, all loads");
 for (const [name, f] of [
@@ -550,7 +562,7 @@ console.log(
 );
 console.log(`  initial JS+CSS ≤ 40 KB gzip: ${kb(initialGz)} — ${aim(initialGz <= 40 * 1024)}`);
 console.log(
-  `  the entry as loaded ≤ 40 KB gzip: ${kb(packed.codeBefore)} — ${aim(packed.codeBefore <= 40 * 1024)}`,
+  `  the entry as loaded ≤ 40 KB gzip: ${kb(entryAsLoaded)} — ${aim(entryAsLoaded <= 40 * 1024)}`,
 );
 console.log(
   `  the warm visit (worker) at least as fast as the cold one: ${ratio(warm.usable, joinScreen.usable)} — ${aim(warm.usable <= joinScreen.usable)}`,
