@@ -198,3 +198,51 @@ test("the page comes from the network first, through navigation preload, and a n
     await front.close();
   }
 });
+
+test("a page cut short is never kept: with the host down the last whole one comes back", async ({
+  page,
+  host,
+}) => {
+  let front = await cuttingProxy(host.port);
+  const { port } = front;
+  const keptTitle = () =>
+    page.evaluate(async () => {
+      const kept = await (await caches.match("/"))?.text();
+      return kept === undefined ? null : (/<title>([^<]*)<\/title>/.exec(kept)?.[1] ?? "");
+    });
+  try {
+    await page.goto(front.sessionAddress(host.session));
+    await shellKept(page);
+    expect(await keptTitle()).toBe("OrlixQuiz");
+    const html = await readFile(join(DIST_DIR, "index.html"), "utf8");
+    host.server.serveFile(
+      "/",
+      html.replace("<title>OrlixQuiz</title>", "<title>OrlixQuiz 2</title>"),
+      "text/html; charset=utf-8",
+    );
+    // Half a page that ended as if whole is shown as it came; one shorter than
+    // it said gives way to the kept page.
+    for (const [how, shown] of [
+      ["unsized", "OrlixQuiz 2"],
+      ["declared", "OrlixQuiz"],
+    ] satisfies [Cut, string][]) {
+      front.cutOnce(/^\/$/, how);
+      await page.reload();
+      await expect(page, how).toHaveTitle(shown);
+    }
+    expect(front.cuts).toEqual(["/", "/"]);
+
+    await front.close();
+    await page.reload();
+    await expect(page).toHaveTitle("OrlixQuiz");
+    await expect(page.getByRole("heading", { name: "Создайте игрока" })).toBeVisible();
+
+    // The host back: its whole page is shown and kept.
+    front = await cuttingProxy(host.port, { port });
+    await page.reload();
+    await expect(page).toHaveTitle("OrlixQuiz 2");
+    await expect.poll(keptTitle).toBe("OrlixQuiz 2");
+  } finally {
+    await front.close();
+  }
+});

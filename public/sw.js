@@ -13,9 +13,9 @@
 //   the HTTP cache, and never kept nor served from here.
 // - The page is asked for on the network first (through navigation preload
 //   where the browser has it, so the request runs while this worker starts;
-//   not in Gecko, which then fails the kept page too),
-//   and kept once it came whole; the kept copy answers only when the host
-//   cannot be reached.
+//   not in Gecko, which then fails the kept page too), and kept once it came
+//   whole; the kept copy answers only when the host cannot be reached or its
+//   page came shorter than it said.
 // - "/health", "/ws", the host's pictures and anything not on the list go to
 //   the network untouched.
 
@@ -96,52 +96,54 @@ async function keepAll() {
   ]);
 }
 
-async function keepPageAtInstall(cache) {
-  const response = await fetch(PAGE, { cache: "no-cache" });
-  if (!response.ok || !(await keepPage(cache, response))) {
-    throw new Error("the page never came whole");
-  }
-}
-
 // --- The page -------------------------------------------------------------------
 
 async function pageFromNetworkFirst(event) {
+  const cache = await caches.open(CACHE);
+  let response;
   try {
-    const response = (await event.preloadResponse) ?? (await fetch(event.request));
-    // Kept behind the answer: the page is not held up by its copy.
-    if (response.ok) {
-      const copy = response.clone();
-      event.waitUntil(
-        caches
-          .open(CACHE)
-          .then((cache) => keepPage(cache, copy))
-          .catch(() => {}),
-      );
-    }
-    return response;
+    response = (await event.preloadResponse) ?? (await fetch(event.request));
   } catch (error) {
-    const kept = await caches.open(CACHE).then((cache) => cache.match(PAGE));
-    if (kept) return kept;
-    throw error;
+    return (await cache.match(PAGE)) ?? Promise.reject(error);
   }
+  if (!response.ok || response.redirected) return response;
+  // Read whole before it is answered (a few kilobytes): a page cut short
+  // where it said how long it is gives way to the kept one, as if the host
+  // could not be reached.
+  const bytes = await response.arrayBuffer().catch(() => null);
+  const whole = bytes !== null && pageIsWhole(response, bytes);
+  if (!whole && (bytes === null || lengthFalls(response, bytes))) {
+    const kept = await cache.match(PAGE);
+    if (kept) return kept;
+  }
+  if (bytes === null) return Response.error();
+  // Kept behind the answer: the page is not held up by its copy.
+  if (whole) event.waitUntil(cache.put(PAGE, copyOf(response, bytes)).catch(() => {}));
+  return copyOf(response, bytes);
+}
+
+async function keepPageAtInstall(cache) {
+  const response = await fetch(PAGE, { cache: "no-cache" });
+  const bytes = response.ok ? await response.arrayBuffer().catch(() => null) : null;
+  if (bytes === null || !pageIsWhole(response, bytes)) throw new Error("the page never came whole");
+  await cache.put(PAGE, copyOf(response, bytes));
+}
+
+/** Fewer or more bytes than the host said, where what it said is the body's length. */
+function lengthFalls(response, bytes) {
+  const declared = response.headers.get("Content-Length");
+  if (declared === null || response.headers.has("Content-Encoding")) return false;
+  return Number(declared) !== bytes.byteLength;
 }
 
 /**
- * Keeps the page when it came whole: as long as it said, when it said it
- * (a compressed body has another length), and ending as a page ends. A host
- * may add to the page, so it has no digest on the list.
+ * The page came whole: as long as it said, when it said it (a compressed
+ * body has another length), and ending as a page ends. A host may add to the
+ * page, so it has no digest on the list.
  */
-async function keepPage(cache, response) {
-  const bytes = await response.arrayBuffer().catch(() => null);
-  if (bytes === null) return false;
-  const declared = response.headers.get("Content-Length");
-  if (declared !== null && !response.headers.has("Content-Encoding")) {
-    if (Number(declared) !== bytes.byteLength) return false;
-  }
-  const text = new TextDecoder().decode(bytes);
-  if (!/<\/html>\s*$/i.test(text)) return false;
-  await cache.put(PAGE, copyOf(response, bytes));
-  return true;
+function pageIsWhole(response, bytes) {
+  if (lengthFalls(response, bytes)) return false;
+  return /<\/html>\s*$/i.test(new TextDecoder().decode(bytes));
 }
 
 // --- Listed files ---------------------------------------------------------------

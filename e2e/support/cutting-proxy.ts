@@ -23,11 +23,13 @@ export interface CuttingProxy {
   readonly requests: { path: string; headers: Record<string, string | string[] | undefined> }[];
   /** The paths cut so far. */
   readonly cuts: string[];
+  /** Cuts the next response whose path matches `pattern`, once. */
+  cutOnce(pattern: RegExp, how: Cut): void;
   close(): Promise<void>;
 }
 
 export interface CutOptions {
-  /** Cuts the first response whose path this matches; none when undefined. */
+  /** Cuts the first response whose path this matches, once; none when undefined. */
   cut?: RegExp;
   how?: Cut;
   /** The front's port; a free one when undefined. */
@@ -41,11 +43,14 @@ export async function cuttingProxy(
 ): Promise<CuttingProxy> {
   const requests: CuttingProxy["requests"] = [];
   const cuts: string[] = [];
+  let armed =
+    options.cut === undefined ? null : { pattern: options.cut, how: options.how ?? "declared" };
   const sockets = new Set<Socket>();
   const server: Server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://front").pathname;
     requests.push({ path, headers: req.headers });
-    const cutThis = options.cut !== undefined && cuts.length === 0 && options.cut.test(path);
+    const cut = armed?.pattern.test(path) ? armed : null;
+    if (cut !== null) armed = null;
     const forwarded = request(
       {
         host: "127.0.0.1",
@@ -55,7 +60,7 @@ export async function cuttingProxy(
         headers: req.headers,
       },
       (answer) => {
-        if (!cutThis || answer.statusCode !== 200) {
+        if (cut === null || answer.statusCode !== 200) {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
           return;
@@ -67,7 +72,7 @@ export async function cuttingProxy(
           const body = Buffer.concat(chunks);
           const half = body.subarray(0, Math.floor(body.length / 2));
           const headers = { ...answer.headers };
-          if (options.how === "unsized") {
+          if (cut.how === "unsized") {
             delete headers["content-length"];
             res.writeHead(200, headers);
             res.end(half);
@@ -117,6 +122,9 @@ export async function cuttingProxy(
     sessionAddress: (session) => `${origin}/?session=${encodeURIComponent(session)}`,
     requests,
     cuts,
+    cutOnce: (pattern, how) => {
+      armed = { pattern, how };
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const socket of sockets) socket.destroy();
