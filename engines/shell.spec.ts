@@ -46,6 +46,26 @@ test("a first visit, a join, the host stopped: a reload shows the kept game reco
     join.client.send("welcome", { player, snapshot: lobbySnapshot([player]) });
     await phone.sees("Всё настроено");
     await shellKept(phone);
+    // Kept by the worker, not left to the HTTP cache: the game's code and the avatars too.
+    const kept = await phone.page.run<string[]>(`async () => {
+      const paths = [];
+      for (const name of await caches.keys()) {
+        for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+      }
+      return paths;
+    }`);
+    for (const file of [
+      /^\/$/,
+      /game-chunk-/,
+      /game-state-/,
+      /controller-screen-.*\.js$/,
+      /avatars\/nova-90\.webp$/,
+    ]) {
+      expect(
+        kept.filter((path) => file.test(path)),
+        String(file),
+      ).toHaveLength(1);
+    }
     // The test's own script is no file of the bundle: the kept page runs without it.
     await phone.expectClean();
 
