@@ -2,6 +2,7 @@ import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { CONTENT_SECURITY_POLICY } from "./content-security-policy.ts";
 import { entryScreens } from "./entry-screens-plugin.ts";
+import { shellFilesList } from "./shell-files-plugin.ts";
 
 // The sources are written against React's API; Preact's compat layer runs
 // them at a fraction of the size. The same aliases serve the build, the dev
@@ -40,7 +41,7 @@ const shippedPolicy: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [shippedPolicy, entryScreens()],
+  plugins: [shippedPolicy, entryScreens(), shellFilesList()],
   // Relative asset paths: the host may serve the bundle from any base path.
   base: "./",
   resolve: { alias: preactForReact },

@@ -1,9 +1,15 @@
-// The first load of the controller on a phone, against two baselines. What the
-// initial bundle weighs; then, for four pages measured side by side in one run
-// (interleaved: A, B, C, D, A, B, …, so a machine that slows down midway slows
-// every page alike), medians of cold loads at 4x CPU throttling:
+// The first load of the controller on a phone, against two baselines, and a
+// visit again against the first. What the initial bundle weighs; then, for the
+// pages measured side by side in one run (interleaved: A, B, C, …, A, B, …, so
+// a machine that slows down midway slows every page alike), medians of loads
+// at 4x CPU throttling:
 //   (a) the scan screen "/", (b) the join screen by its session address,
-//   (c) a bare Preact page with one field, (d) a plain HTML page with one field.
+//   (c) a bare Preact page with one field, (d) a plain HTML page with one field,
+//   all cold (a fresh context: no HTTP cache, no service worker);
+//   (e) the join screen visited again with the shell's worker in control
+//   (warm), (f) visited again with no worker (the HTTP cache alone), and
+//   (g) the join screen cold from a host that sends gzip, whose transfer is
+//   the entry's bytes as the browser loaded them.
 // Figures: when the field first takes a typed key ("usable"), the first
 // contentful paint, and the bytes fetched before usable and until the network
 // is idle.
@@ -39,6 +45,7 @@ import {
   statSync,
   writeFileSync,
 } from "node:fs";
+import { createServer } from "node:http";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
@@ -48,10 +55,10 @@ import { readStaticFile } from "../dev-host/static-files.ts";
 import { TestHost } from "../dev-host/test-host.ts";
 import { NetworkLog } from "./network-log.ts";
 import { phoneContext, THROTTLING } from "./phone.ts";
-import { median } from "./stats.ts";
+import { median, percentile } from "./stats.ts";
 
-const RUNS = 2;
-const LOADS = 10;
+const RUNS = 3;
+const LOADS = 8;
 const PROBE_MS = 10;
 const IDLE_MS = 500;
 const LOAD_TIMEOUT_MS = 30_000;
@@ -130,9 +137,13 @@ writeFileSync(
 
 // --- One cold load -----------------------------------------------------------
 
+/** How the page was visited before: never, or once with or without the shell's worker. */
+type Visit = "cold" | "warm" | "warm, no worker";
+
 interface Target {
   name: string;
-  host: TestHost;
+  origin: string;
+  visit: Visit;
   /** The folder the host serves, to tell each response's gzip size. */
   dir: string;
   path: string;
@@ -141,7 +152,7 @@ interface Target {
 
 interface Fetched {
   path: string;
-  /** Encoded body bytes as sent (this host compresses nothing). */
+  /** Encoded body bytes as sent (compressed only by the gzip host; 0 from a cache). */
   bytes: number;
   gzip: number;
   code: boolean;
@@ -210,17 +221,19 @@ async function typeUntilUsable(page: Page, field: string, deadline: number): Pro
   throw new Error(`no key landed in ${field} within ${LOAD_TIMEOUT_MS} ms`);
 }
 
-async function coldLoad(browser: Browser, target: Target): Promise<Load> {
-  const context = await phoneContext(browser);
+async function oneLoad(browser: Browser, target: Target): Promise<Load> {
+  const serviceWorkers = target.visit === "warm, no worker" ? "block" : "allow";
+  const context = await phoneContext(browser, { serviceWorkers });
   try {
     const page = await context.newPage();
     await page.addInitScript(initScript(target.field));
+    const url = `${target.origin}${target.path}`;
+    if (target.visit !== "cold") await visitOnce(page, url, target.visit === "warm");
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
     const network = await NetworkLog.watch(cdp);
 
     const deadline = Date.now() + LOAD_TIMEOUT_MS;
-    const url = `${target.host.origin}${target.path}`;
     const navigation = page.goto(url, { waitUntil: "load", timeout: LOAD_TIMEOUT_MS });
     await typeUntilUsable(page, target.field, deadline);
     await navigation;
@@ -253,11 +266,14 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
 
     const fetched: Fetched[] = [];
     for (const arrival of network.arrivals) {
-      if (!arrival.url.startsWith(target.host.origin)) continue;
+      if (!arrival.url.startsWith(target.origin)) continue;
       const path = new URL(arrival.url).pathname;
       const file = await readStaticFile(target.dir, path);
-      // This host sends files as they are: a size the log lacks is the file's.
-      const bytes = Number.isNaN(arrival.bytes) ? (file?.body.length ?? 0) : arrival.bytes;
+      // A size the log lacks is the file's as it is.
+      // A cache's answer has headers and no body on the wire: 0.
+      const bytes = Number.isNaN(arrival.bytes)
+        ? (file?.body.length ?? 0)
+        : Math.max(0, arrival.bytes);
       fetched.push({
         path,
         bytes,
@@ -272,25 +288,96 @@ async function coldLoad(browser: Browser, target: Target): Promise<Load> {
   }
 }
 
+/**
+ * The visit before a warm one, at full speed: until the network is idle, and
+ * with the worker until it controls the page (its install keeps the whole
+ * bundle first).
+ */
+async function visitOnce(page: Page, url: string, worker: boolean): Promise<void> {
+  await page.goto(url, { waitUntil: "networkidle", timeout: LOAD_TIMEOUT_MS });
+  if (!worker) return;
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: LOAD_TIMEOUT_MS,
+  });
+}
+
+/** The built app from a host that sends gzip to a browser that takes it, as a web server would. */
+async function gzipHost(dir: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const packed = new Map<string, Buffer>();
+  const server = createServer((req, res) => {
+    const path = new URL(req.url ?? "/", "http://bench").pathname;
+    void readStaticFile(dir, path).then((file) => {
+      if (file === undefined) {
+        res.writeHead(404).end();
+        return;
+      }
+      const gzip = /\bgzip\b/.test(String(req.headers["accept-encoding"] ?? ""));
+      // Packed once, ahead of the timed loads' requests, as a server keeps them.
+      let body = file.body;
+      if (gzip) {
+        body = packed.get(file.path) ?? gzipSync(file.body);
+        packed.set(file.path, body);
+      }
+      res.writeHead(200, {
+        "Content-Type": file.contentType,
+        "Content-Length": body.length,
+        "Cache-Control": file.cacheControl,
+        ...(gzip ? { "Content-Encoding": "gzip", Vary: "Accept-Encoding" } : {}),
+      });
+      res.end(body);
+    });
+  });
+  server.listen(0, "127.0.0.1");
+  await new Promise((resolve) => server.once("listening", resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    origin: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
 // --- The run -----------------------------------------------------------------
 
 const app = await TestHost.start({ staticDir: dist });
 const baseline = await TestHost.start({ staticDir: bareDist });
+const packing = await gzipHost(dist);
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
+const JOIN_FIELD = 'input[autocapitalize="words"]';
+const cold = (name: string, origin: string, dir: string, path: string, field: string): Target => ({
+  name,
+  origin,
+  visit: "cold",
+  dir,
+  path,
+  field,
+});
 const targets: Target[] = [
-  { name: "scan /", host: app, dir: dist, path: "/", field: 'input[inputmode="url"]' },
+  cold("scan /", app.origin, dist, "/", 'input[inputmode="url"]'),
+  cold("join /?session=bench", app.origin, dist, "/?session=bench", JOIN_FIELD),
+  cold("bare Preact", baseline.origin, bareDist, "/", "input"),
+  cold("plain HTML", baseline.origin, bareDist, "/plain.html", "input"),
   {
-    name: "join /?session=bench",
-    host: app,
-    dir: dist,
-    path: "/?session=bench",
-    field: 'input[autocapitalize="words"]',
+    ...cold(
+      "join, warm (the worker's kept shell)",
+      app.origin,
+      dist,
+      "/?session=bench",
+      JOIN_FIELD,
+    ),
+    visit: "warm",
   },
-  { name: "bare Preact", host: baseline, dir: bareDist, path: "/", field: "input" },
-  { name: "plain HTML", host: baseline, dir: bareDist, path: "/plain.html", field: "input" },
+  {
+    ...cold("join, warm (HTTP cache, no worker)", app.origin, dist, "/?session=bench", JOIN_FIELD),
+    visit: "warm, no worker",
+  },
+  cold("join, gzip host", packing.origin, dist, "/?session=bench", JOIN_FIELD),
 ];
 // Each run's loads, by page.
 const runs: Map<Target, Load[]>[] = [];
@@ -298,7 +385,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     const loads = new Map<Target, Load[]>(targets.map((target) => [target, []]));
     for (let i = 0; i < LOADS; i++) {
-      for (const target of targets) loads.get(target)?.push(await coldLoad(browser, target));
+      for (const target of targets) loads.get(target)?.push(await oneLoad(browser, target));
     }
     runs.push(loads);
   }
@@ -306,6 +393,7 @@ try {
   await browser.close();
   await app.close();
   await baseline.close();
+  await packing.close();
   rmSync(bare, { recursive: true, force: true });
 }
 
@@ -343,9 +431,9 @@ function figuresOf(list: Load[]): Figures {
 
 const allOf = (target: Target) => runs.flatMap((loads) => loads.get(target) ?? []);
 const figures = new Map(targets.map((target) => [target, figuresOf(allOf(target))]));
-const [scanScreen, joinScreen, preact, plain] = targets.map(
+const [scanScreen, joinScreen, preact, plain, warm, , packed] = targets.map(
   (target) => figures.get(target) as Figures,
-) as [Figures, Figures, Figures, Figures];
+) as [Figures, Figures, Figures, Figures, Figures, Figures, Figures];
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (value: number, against: number) =>
   against > 0 ? `${(value / against).toFixed(2)}×` : "—";
@@ -353,19 +441,29 @@ const against = (pick: (f: Figures) => number, of: Figures) =>
   `${ratio(pick(of), pick(preact))} bare Preact, ${ratio(pick(of), pick(plain))} plain HTML`;
 
 console.log(
-  `\ncold loads: ${RUNS} runs of ${LOADS} per page, interleaved, ${THROTTLING}x CPU throttling, 412×915 phone; medians of all loads`,
+  `\nloads: ${RUNS} runs of ${LOADS} per page, interleaved, ${THROTTLING}x CPU throttling, 412×915 phone; medians of all loads, spread p25–p75`,
 );
-console.log("bytes are encoded bodies as sent (this host compresses nothing); gzip in brackets");
+console.log(
+  "bytes are encoded bodies as sent (only the gzip host compresses; a cache's answer counts 0); gzip in brackets",
+);
+const spread = (values: number[]) =>
+  `p25–p75 ${percentile(values, 0.25).toFixed(0)}–${percentile(values, 0.75).toFixed(0)} ms`;
+const runMedians = (target: Target, pick: (load: Load) => number) =>
+  runs.map((loads) => median((loads.get(target) ?? []).map(pick)));
 for (const target of targets) {
   const f = figures.get(target) as Figures;
   const all = allOf(target);
   const usables = all.map((load) => load.usable.toFixed(0));
   console.log(`\n${target.name}`);
-  console.log(`  usable ${ms(f.usable)}  (${usables.join(", ")})`);
+  const byRun = runMedians(target, (load) => load.usable).map((value) => value.toFixed(0));
+  console.log(
+    `  usable ${ms(f.usable)}  (${spread(all.map((load) => load.usable))}; run medians ${byRun.join(", ")} ms)`,
+  );
+  console.log(`    every load: ${usables.join(", ")}`);
   console.log(
     `  key kept until idle: ${all.filter((load) => load.kept).length} of ${all.length} loads; typed before the app took the field over: ${all.filter((load) => load.early).length}`,
   );
-  console.log(`  first contentful paint ${ms(f.fcp)}`);
+  console.log(`  first contentful paint ${ms(f.fcp)}  (${spread(all.map((load) => load.fcp))})`);
   console.log(`  before usable: JS+CSS ${kb(f.codeBefore)}, other ${kb(f.otherBefore)}`);
   console.log(
     `  until idle: JS+CSS ${kb(f.codeIdle)} (${kb(f.codeIdleGzip)}), other ${kb(f.otherIdle)} (${kb(f.otherIdleGzip)})`,
@@ -380,6 +478,57 @@ for (const [index, loads] of runs.entries()) {
     `  run ${index + 1}: scan ${ratio(scan, bareRun)} bare Preact, ${ratio(scan, plainRun)} plain HTML; join ${ratio(join, bareRun)} bare Preact, ${ratio(join, plainRun)} plain HTML`,
   );
 }
+
+const [, coldJoin, , , warmJoin, warmNoWorkerJoin, packedJoin] = targets as [
+  Target,
+  Target,
+  Target,
+  Target,
+  Target,
+  Target,
+  Target,
+];
+console.log(
+  "\nthe join screen visited again against its cold load, run by run (medians of each run)",
+);
+for (const [name, target] of [
+  ["worker", warmJoin],
+  ["HTTP cache alone", warmNoWorkerJoin],
+] as const) {
+  for (const [label, pick] of [
+    ["usable", (load: Load) => load.usable],
+    ["FCP", (load: Load) => load.fcp],
+  ] as const) {
+    const warmRuns = runMedians(target, pick);
+    const coldRuns = runMedians(coldJoin, pick);
+    const ratios = warmRuns.map((value, index) => ratio(value, coldRuns[index] as number));
+    const of = (t: Target) => median(allOf(t).map(pick));
+    console.log(
+      `  ${name}, ${label}: ${ms(of(target))} warm, ${ms(of(coldJoin))} cold — ${ratio(of(target), of(coldJoin))} (runs ${ratios.join(", ")})`,
+    );
+  }
+}
+
+// The entry (the code and style sheet the page names) as the browser loaded
+// it from the gzip host: the bytes of its transfer, not a file packed here.
+const entryPaths = new Set(initial.map((file) => `/${file}`));
+const entryAsLoaded = median(
+  allOf(packedJoin).map((load) =>
+    sum(
+      load.fetched.filter((item) => entryPaths.has(item.path)),
+      (item) => item.bytes,
+    ),
+  ),
+);
+const beforeUsable = (load: Load) =>
+  load.fetched.filter((item) => item.code && item.doneAt <= load.usable).map((item) => item.path);
+const firstPacked = allOf(packedJoin)[0];
+console.log(
+  `\nthe entry as loaded (gzip transfer from the gzip host): ${kb(entryAsLoaded)}  [${initial.join(", ")}]`,
+);
+console.log(
+  `  all JS+CSS before usable ${kb(packed.codeBefore)}${firstPacked ? ` [${beforeUsable(firstPacked).join(", ")}]` : ""}; until idle ${kb(packed.codeIdle)} JS+CSS, ${kb(packed.otherIdle)} other`,
+);
 
 console.log("\nagainst the baselines, all loads");
 for (const [name, f] of [
@@ -412,6 +561,12 @@ console.log(
   `  a key typed on the join screen kept, every load: ${joinKept} of ${joinLoads.length} (${joinLoads.filter((load) => load.early).length} typed before the takeover) — ${aim(joinKept === joinLoads.length)}`,
 );
 console.log(`  initial JS+CSS ≤ 40 KB gzip: ${kb(initialGz)} — ${aim(initialGz <= 40 * 1024)}`);
+console.log(
+  `  the entry as loaded ≤ 40 KB gzip: ${kb(entryAsLoaded)} — ${aim(entryAsLoaded <= 40 * 1024)}`,
+);
+console.log(
+  `  the warm visit (worker) at least as fast as the cold one: ${ratio(warm.usable, joinScreen.usable)} — ${aim(warm.usable <= joinScreen.usable)}`,
+);
 console.log(
   `  join fetches until idle ≤ 100 KB: ${kb(joinScreen.codeIdle + joinScreen.otherIdle)} as sent, ${kb(joinIdleGzip)} gzip — ${aim(joinIdleGzip <= 100 * 1024)} (gzip)`,
 );

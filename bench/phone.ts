@@ -5,14 +5,18 @@ import type { TestHost } from "../dev-host/test-host.ts";
 
 export const THROTTLING = 4;
 
-/** A fresh context, so every load starts with an empty cache. */
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A fresh context, so every load starts with an empty cache; `serviceWorkers` "block" keeps the shell's worker out. */
+export function phoneContext(
+  browser: Browser,
+  { serviceWorkers = "allow" }: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2.625,
     isMobile: true,
     hasTouch: true,
     locale: "ru-RU",
+    serviceWorkers,
   });
 }
 
