@@ -68,7 +68,7 @@ test("a first visit keeps the whole bundle: a reload with the host down shows th
   expect(expected.length).toBeGreaterThan(90);
   expect(keptPaths).toEqual(["/", ...expected].sort());
   expect(keptPaths).toContain("/icons/icon-192.png");
-  expect(keptPaths.filter((path) => /game-(chunk|state)-/.test(path))).toHaveLength(2);
+  expect(keptPaths.filter((path) => /\/game-chunk-/.test(path))).toHaveLength(1);
 
   const port = host.port;
   const session = host.session;

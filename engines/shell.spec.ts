@@ -2,6 +2,8 @@
 // visit keeps the whole bundle, so a reload with the host down shows the kept
 // game reconnecting and the host's return plays the same seat; a file cut
 // short once is never kept, so every later load joins.
+import { readdirSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { TestHost } from "../dev-host/test-host.ts";
 import { cuttingProxy } from "../e2e/support/cutting-proxy.ts";
 import { lobbySnapshot, playerRecord } from "../e2e/support/game.ts";
@@ -54,13 +56,12 @@ test("a first visit, a join, the host stopped: a reload shows the kept game reco
       }
       return paths;
     }`);
-    for (const file of [
-      /^\/$/,
-      /game-chunk-/,
-      /game-state-/,
-      /controller-screen-.*\.js$/,
-      /avatars\/nova-90\.webp$/,
-    ]) {
+    // Every module of the build, whatever the bundler named its chunks.
+    const modules = readdirSync(fileURLToPath(new URL("../dist/assets", import.meta.url)))
+      .filter((name) => name.endsWith(".js"))
+      .map((name) => new RegExp(`/assets/${name.replace(/\./g, "\\.")}$`));
+    expect(modules.length).toBeGreaterThan(5);
+    for (const file of [/^\/$/, /game-chunk-/, ...modules, /avatars\/nova-90\.webp$/]) {
       expect(
         kept.filter((path) => file.test(path)),
         String(file),
