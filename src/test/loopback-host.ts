@@ -4,20 +4,21 @@
 // host would. Vitest only (it registers hooks); loopback-connection.ts holds
 // the pieces the browser tests use too.
 import { afterEach, beforeEach } from "vitest";
+import { WebSocket as WsClient } from "ws";
+import { seededRandom } from "../../dev-host/demo-random.ts";
 import {
   type HostClient,
   type ReceivedFrame,
   TestHost,
   type TestHostOptions,
 } from "../../dev-host/test-host.ts";
+import { createFetchProbe, type HttpProbe } from "../platform/http-probe.ts";
+import type { RandomSource } from "../platform/random.ts";
+import type { SocketLike } from "../platform/socket-factory.ts";
+import type { Timers } from "../platform/timers.ts";
 import type { GameConnectionOptions } from "../services/game/game-connection.ts";
-import {
-  addressOf,
-  ManualClock,
-  ManualTimers,
-  manualLifecycle,
-  recordingConnection,
-} from "./loopback-connection.ts";
+import { type HandTime, handTime } from "./hand-time.ts";
+import { addressOf, manualLifecycle, recordingConnection } from "./loopback-connection.ts";
 
 export type RecordingConnection = ReturnType<typeof recordingConnection>;
 
@@ -46,20 +47,13 @@ export function hostPerTest(options: TestHostOptions = {}): TestHost {
 /**
  * A recording connection whose timers, wall clock and page events the test
  * drives by hand. `pass` moves the clock and the timers on together in
- * 100 ms steps, as on a page in view.
+ * 100 ms steps, as on a page in view. `time` is given where the options
+ * need the clock or the timers first (a probe on the hand-driven timers).
  */
-export function handDriven(options: GameConnectionOptions = {}) {
-  const timers = new ManualTimers();
-  const clock = new ManualClock();
+export function handDriven(options: GameConnectionOptions = {}, time: HandTime = handTime()) {
+  const { timers, clock, pass } = time;
   const page = manualLifecycle();
   const rec = recordingConnection({ timers, clock, lifecycle: page.lifecycle, ...options });
-  const pass = (ms: number) => {
-    for (let step = 0; step < ms; step += 100) {
-      const slice = Math.min(100, ms - step);
-      clock.millis += slice;
-      timers.advance(slice);
-    }
-  };
   return { timers, clock, page, rec, pass };
 }
 
@@ -103,4 +97,54 @@ export async function syncRejoin(
   const frame = await host.waitForFrame("join", { after });
   frame.client.send("sync", { snapshot });
   return frame.client;
+}
+
+/**
+ * Starts test hosts on 127.0.0.1 during a test (several, or one restarted on
+ * the same port); each is closed after the test.
+ */
+export function hostsPerTest(): (options?: TestHostOptions) => Promise<TestHost> {
+  const started: TestHost[] = [];
+  afterEach(async () => {
+    await Promise.all(started.splice(0).map((host) => host.close()));
+  });
+  return async (options) => {
+    const host = await TestHost.start(options);
+    started.push(host);
+    return host;
+  };
+}
+
+/** A fixed sequence of draws for the link's spread, so that every run spreads alike. */
+export function seededSource(seed: number): RandomSource {
+  const next = seededRandom(seed);
+  // A draw in [0, 1) with 32 bits behind it, back to those bits exactly.
+  return { uint32: () => next() * 4294967296 };
+}
+
+/**
+ * A health probe and a socket factory on real loopback sockets whose work the
+ * test can wait out: `settled` holds once every health question has been
+ * answered and, unless `openings` is false (openings that hang by design),
+ * every socket opened has opened or failed.
+ */
+export function settlingSeams(timers: Timers) {
+  const fetchProbe = createFetchProbe(timers);
+  let probesUnderWay = 0;
+  const probe: HttpProbe = (url, limits) => {
+    probesUnderWay += 1;
+    return fetchProbe(url, limits).finally(() => {
+      probesUnderWay -= 1;
+    });
+  };
+  const sockets: WsClient[] = [];
+  const socketFactory = (url: string) => {
+    const socket = new WsClient(url);
+    sockets.push(socket);
+    return socket as unknown as SocketLike;
+  };
+  const settled = (openings = true) =>
+    probesUnderWay === 0 &&
+    (!openings || sockets.every((socket) => socket.readyState !== WsClient.CONNECTING));
+  return { probe, socketFactory, settled };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ManualClock, ManualTimers } from "../../test/loopback-connection.ts";
+import { handTime } from "../../test/hand-time.ts";
 import { AckWatch } from "./ack-watch.ts";
 import {
   type AckedCommand,
@@ -15,19 +15,11 @@ import type { JsonObject } from "./reading.ts";
 // timers; and what the host's snapshots answer of readiness.
 
 function kit() {
-  const clock = new ManualClock();
-  const timers = new ManualTimers();
+  const { clock, timers, pass } = handTime();
   let unanswered = 0;
   const watch = new AckWatch(clock, timers, { ackMs: 5_000 }, () => {
     unanswered += 1;
   });
-  const pass = (ms: number) => {
-    for (let step = 0; step < ms; step += 100) {
-      const slice = Math.min(100, ms - step);
-      clock.millis += slice;
-      timers.advance(slice);
-    }
-  };
   return {
     clock,
     timers,

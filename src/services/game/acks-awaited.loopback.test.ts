@@ -1,12 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type HostClient, TestHost } from "../../../dev-host/test-host.ts";
+import { describe, expect, it } from "vitest";
+import type { HostClient } from "../../../dev-host/test-host.ts";
 import {
-  addressOf,
-  ManualClock,
-  ManualTimers,
-  manualLifecycle,
-  recordingConnection,
-} from "../../test/loopback-connection.ts";
+  handDriven,
+  hostPerTest,
+  joinWelcomed,
+  type RecordingConnection,
+} from "../../test/loopback-host.ts";
+import {
+  intermission,
+  lobby,
+  type OpenTap,
+  question,
+  swipeRound,
+  VOTE,
+} from "../../test/tap-snapshots.ts";
 import type { GameConnection } from "./game-connection.ts";
 import { ANSWER_LOST_TEXT, READY_LOST_TEXT, VOTE_LOST_TEXT } from "./game-state.ts";
 
@@ -14,66 +21,36 @@ import { ANSWER_LOST_TEXT, READY_LOST_TEXT, VOTE_LOST_TEXT } from "./game-state.
 // still sends its frames but drops what the phone sends (a link dead one
 // way). The connection's timers and wall clock are stepped by hand.
 
-let host: TestHost;
-beforeEach(async () => {
-  host = await TestHost.start({ session: "night" });
-});
-afterEach(async () => {
-  await host.close();
-});
+const host = hostPerTest({ session: "night" });
 
-const PLAYER = { id: "p1", name: "Мира" };
-const question = {
-  phase: "question",
-  question: { id: "q1", type: "single", answers: ["a", "b"] },
-  players: [{ id: "p1", score: 0 }],
-};
-const vote = { phase: "categoryVote", categoryOptions: ["Наука", "Кино"], players: [] };
-const round = {
-  phase: "swipeRound",
-  swipeRound: { prompt: "Съедобно?", items: ["гриб", "камень"] },
-  players: [],
-};
-const lobby = (ready: boolean) => ({ phase: "lobby", players: [{ id: "p1", ready }] });
-const intermission = (roundReady: boolean) => ({
-  phase: "intermission",
-  players: [{ id: "p1", roundReady }],
-});
+const QUESTION = question("q1");
 
-interface Tap {
-  name: string;
-  open: object;
-  type: string;
-  tap: (connection: GameConnection) => void;
-  /** What the player is told after the rejoin; none where a drop tells nothing either. */
-  told: string;
-}
-
-const TAPS: Tap[] = [
+/** `told` is none where a drop tells nothing either. */
+const TAPS: OpenTap[] = [
   {
     name: "an answer",
-    open: question,
+    open: QUESTION,
     type: "answer",
     tap: (c) => c.submit({ indices: [0] }),
     told: ANSWER_LOST_TEXT,
   },
   {
     name: "a vote",
-    open: vote,
+    open: VOTE,
     type: "categoryVote",
     tap: (c) => c.voteCategory("Кино"),
     told: VOTE_LOST_TEXT,
   },
   {
     name: "a swipe",
-    open: round,
+    open: swipeRound(["гриб", "камень"]),
     type: "swipeAnswer",
     tap: (c) => c.submitSwipe(true),
     told: ANSWER_LOST_TEXT,
   },
   {
     name: "a power-up",
-    open: question,
+    open: QUESTION,
     type: "powerUp",
     tap: (c) => c.usePowerUp("freeze"),
     told: "",
@@ -95,35 +72,15 @@ const TAPS: Tap[] = [
 ];
 
 function setup(limits = {}) {
-  const timers = new ManualTimers();
-  const clock = new ManualClock();
-  const rec = recordingConnection({
-    timers,
-    clock,
-    lifecycle: manualLifecycle().lifecycle,
+  return handDriven({
     visible: () => true,
     // A round trip the hand-driven clock outruns is no failed one here.
     limits: { qualityTimeoutMs: 3_600_000, ...limits },
   });
-  const pass = (ms: number) => {
-    for (let step = 0; step < ms; step += 100) {
-      const slice = Math.min(100, ms - step);
-      clock.millis += slice;
-      timers.advance(slice);
-    }
-  };
-  return { timers, clock, rec, pass };
 }
 
-type Rec = ReturnType<typeof recordingConnection>;
-
-async function join(rec: Rec, snapshot: object): Promise<HostClient> {
-  const after = host.received.length;
-  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
-  const frame = await host.waitForFrame("join", { after });
-  frame.client.send("welcome", { player: PLAYER, snapshot });
-  await connecting;
-  return frame.client;
+async function join(rec: RecordingConnection, snapshot: object): Promise<HostClient> {
+  return (await joinWelcomed(host, rec, { snapshot })).client;
 }
 
 /** A second of the game: the host sends `type` with `payload`, and the connection hears it. */
@@ -175,8 +132,8 @@ describe.each(TAPS)("$name the host never hears, while its frames keep coming", 
 
 describe("a command the host hears", () => {
   it.each<[string, object, (c: GameConnection) => void, string, object]>([
-    ["an answer", question, (c) => c.submit({ indices: [1] }), "answerAck", { accepted: true }],
-    ["a power-up", question, (c) => c.usePowerUp("freeze"), "powerUpAck", { message: "Заморозка" }],
+    ["an answer", QUESTION, (c) => c.submit({ indices: [1] }), "answerAck", { accepted: true }],
+    ["a power-up", QUESTION, (c) => c.usePowerUp("freeze"), "powerUpAck", { message: "Заморозка" }],
     ["readiness", lobby(false), (c) => c.setReady(), "lobby", lobby(true)],
   ])("%s acknowledged within 5 s keeps the link", async (_name, open, tap, ack, payload) => {
     const s = setup();
@@ -214,13 +171,13 @@ describe("a command the host hears", () => {
 
   it("an acknowledgement after the reopen is not told as lost twice, and the tap given again is awaited afresh", async () => {
     const s = setup();
-    await join(s.rec, question);
+    await join(s.rec, QUESTION);
     host.deafenAll();
     s.rec.connection.submit({ indices: [0] });
     let after = host.received.length;
     s.pass(5_100);
     const again = await host.waitForFrame("join", { after });
-    again.client.send("sync", { snapshot: question });
+    again.client.send("sync", { snapshot: QUESTION });
     await s.rec.until(() => s.rec.connection.status === "connected");
     expect(s.rec.connection.game.message).toBe(ANSWER_LOST_TEXT);
     // Given again on the new link, which carries both ways: acknowledged, nothing reopened.

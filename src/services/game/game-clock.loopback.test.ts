@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type HostClient, TestHost } from "../../../dev-host/test-host.ts";
+import { describe, expect, it } from "vitest";
+import type { HostClient } from "../../../dev-host/test-host.ts";
+import type { ManualClock } from "../../test/loopback-connection.ts";
 import {
-  addressOf,
-  ManualClock,
-  ManualTimers,
-  manualLifecycle,
-  recordingConnection,
-} from "../../test/loopback-connection.ts";
+  handDriven,
+  hostPerTest,
+  joinWelcomed,
+  type RecordingConnection,
+} from "../../test/loopback-host.ts";
 import { phaseOf } from "./game-state.ts";
 
 // The game's own clock as a check of the link, against a real host on
@@ -14,35 +14,12 @@ import { phaseOf } from "./game-state.ts";
 // answering, a game paused on the PC, and a host that talks past its
 // deadline. The connection's timers and wall clock are stepped by hand.
 
-let host: TestHost;
-beforeEach(async () => {
-  host = await TestHost.start({ session: "night" });
-});
-afterEach(async () => {
-  await host.close();
-});
-
-const PLAYER = { id: "p1", name: "Мира" };
+const host = hostPerTest({ session: "night" });
 
 function setup() {
-  const timers = new ManualTimers();
-  const clock = new ManualClock();
   // A round trip the hand-driven clock outruns is no failed one here.
-  const rec = recordingConnection({
-    timers,
-    clock,
-    lifecycle: manualLifecycle().lifecycle,
-    visible: () => true,
-    limits: { qualityTimeoutMs: 3_600_000 },
-  });
-  /** Moves the wall clock and the timers on together, as on a page in view. */
-  const pass = (ms: number) => {
-    for (let step = 0; step < ms; step += 100) {
-      const slice = Math.min(100, ms - step);
-      clock.millis += slice;
-      timers.advance(slice);
-    }
-  };
+  const driven = handDriven({ visible: () => true, limits: { qualityTimeoutMs: 3_600_000 } });
+  const { clock } = driven;
   /** A question that ends `ms` from now on the connection's clock. */
   const questionEndingIn = (ms: number, id = "q1") => ({
     phase: "question",
@@ -50,23 +27,16 @@ function setup() {
     question: { id, type: "single", answers: ["а", "б"] },
     players: [{ id: "p1", score: 0 }],
   });
-  return { timers, clock, rec, pass, questionEndingIn };
+  return { ...driven, questionEndingIn };
 }
 
-type Rec = ReturnType<typeof recordingConnection>;
-
-async function join(rec: Rec, snapshot: object): Promise<HostClient> {
-  const after = host.received.length;
-  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
-  const frame = await host.waitForFrame("join", { after });
-  frame.client.send("welcome", { player: PLAYER, snapshot });
-  await connecting;
-  return frame.client;
+async function join(rec: RecordingConnection, snapshot: object): Promise<HostClient> {
+  return (await joinWelcomed(host, rec, { snapshot })).client;
 }
 
 /** The host sends a frame, and the connection has heard it (at the hand-driven clock's present). */
 async function told(
-  rec: Rec,
+  rec: RecordingConnection,
   clock: ManualClock,
   client: HostClient,
   type: string,

@@ -7,7 +7,14 @@ import {
   joinWelcomed,
   type RecordingConnection,
 } from "../../test/loopback-host.ts";
-import type { GameConnection } from "./game-connection.ts";
+import {
+  intermission,
+  lobby,
+  type OpenTap,
+  question,
+  swipeRound,
+  VOTE,
+} from "../../test/tap-snapshots.ts";
 import {
   ANSWER_LOST_TEXT,
   type GameState,
@@ -24,31 +31,8 @@ import {
 const host = hostPerTest({ session: "night" });
 
 const PLAYER = { id: "p1", name: "Мира" };
-const question = (id: string) => ({
-  phase: "question",
-  question: { id, type: "single", answers: ["a", "b"] },
-  players: [{ id: "p1", score: 0 }],
-});
-const VOTE = { phase: "categoryVote", categoryOptions: ["Наука", "Кино"], players: [] };
-const swipeRound = (items: string[]) => ({
-  phase: "swipeRound",
-  swipeRound: { prompt: "Съедобно?", items },
-  players: [],
-});
-const lobby = (ready: boolean) => ({ phase: "lobby", players: [{ id: "p1", ready }] });
-const intermission = (roundReady: boolean) => ({
-  phase: "intermission",
-  players: [{ id: "p1", roundReady }],
-});
 
-interface Tap {
-  name: string;
-  /** The host's snapshot the tap is given in. */
-  open: object;
-  /** The message type the tap sends. */
-  type: string;
-  tap: (connection: GameConnection) => void;
-  told: string;
+interface Tap extends OpenTap {
   /** Where the rejoin lands when what the tap was for is over. */
   over: object;
   /** The tap's mark is gone (or never was). */

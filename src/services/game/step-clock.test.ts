@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ManualTimers } from "../../test/loopback-connection.ts";
+import { handTime } from "../../test/hand-time.ts";
+import type { ManualClock } from "../../test/loopback-connection.ts";
 import { apply, type GameState, INITIAL_STATE } from "./game-state.ts";
 import type { JsonObject } from "./reading.ts";
 import { StepClock, stepOf } from "./step-clock.ts";
@@ -9,23 +10,15 @@ import { StepClock, stepOf } from "./step-clock.ts";
 // link, and when it does not.
 
 const T0 = 1_700_000_000_000;
-let now = T0;
+/** The running test's wall clock. */
+let clock: ManualClock;
 /** An instant `ms` after the test's start. */
 const at = (ms: number) => new Date(T0 + ms).toISOString();
 
 function kit(graceMs = 8_000, spreads: number[] = []) {
-  now = T0;
-  const clock = {
-    nowMillis: () => now,
-    nowMicros: () => now * 1000,
-    get millis() {
-      return now;
-    },
-    set millis(value: number) {
-      now = value;
-    },
-  };
-  const timers = new ManualTimers();
+  const time = handTime({ millis: T0 });
+  clock = time.clock;
+  const { timers, pass } = time;
   let joined = true;
   let overdue = 0;
   let game: GameState = apply(INITIAL_STATE, "welcome", {
@@ -46,14 +39,6 @@ function kit(graceMs = 8_000, spreads: number[] = []) {
   const frame = (type: string, payload: JsonObject) => {
     game = apply(game, type, payload);
     stepClock.heard(game, type);
-  };
-  /** The wall clock and the timers on together, a tenth of a second at a time. */
-  const pass = (ms: number) => {
-    for (let step = 0; step < ms; step += 100) {
-      const slice = Math.min(100, ms - step);
-      clock.millis += slice;
-      timers.advance(slice);
-    }
   };
   return {
     clock,
@@ -77,7 +62,7 @@ const question = (id: string, endsAtMs: number) => ({
   question: { id, type: "single", answers: ["а", "б"] },
 });
 /** A question that ends `ms` from the hand-driven clock's present. */
-const questionIn = (id: string, ms: number) => question(id, now - T0 + ms);
+const questionIn = (id: string, ms: number) => question(id, clock.millis - T0 + ms);
 
 describe("a step whose end has passed with nothing heard", () => {
   it.each<[string, string, JsonObject, number]>([

@@ -1,15 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { WebSocket as WsClient } from "ws";
-import { TestHost } from "../../../dev-host/test-host.ts";
-import { createFetchProbe, type HttpProbe } from "../../platform/http-probe.ts";
-import type { RandomSource } from "../../platform/random.ts";
-import type { SocketLike } from "../../platform/socket-factory.ts";
-import {
-  addressOf,
-  ManualClock,
-  ManualTimers,
-  manualLifecycle,
-} from "../../test/loopback-connection.ts";
+import { describe, expect, it } from "vitest";
+import { handTime } from "../../test/hand-time.ts";
+import { addressOf, manualLifecycle } from "../../test/loopback-connection.ts";
+import { hostsPerTest, seededSource, settlingSeams } from "../../test/loopback-host.ts";
 import { CONNECTION_LIMITS } from "../shared/connection-limits.ts";
 import { Link } from "./link.ts";
 
@@ -22,37 +14,12 @@ import { Link } from "./link.ts";
 
 const PHONES = 40;
 
-/** A fixed sequence of draws per phone. */
-function seeded(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return {
-    uint32: () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return (t ^ (t >>> 14)) >>> 0;
-    },
-  };
-}
-
-const hosts: TestHost[] = [];
-afterEach(async () => {
-  await Promise.all(hosts.splice(0).map((host) => host.close()));
-});
+const startHost = hostsPerTest();
 
 function room(session: string) {
-  const timers = new ManualTimers();
-  const clock = new ManualClock();
-  const fetchProbe = createFetchProbe(timers);
-  let probesUnderWay = 0;
-  const probe: HttpProbe = (url, limits) => {
-    probesUnderWay += 1;
-    return fetchProbe(url, limits).finally(() => {
-      probesUnderWay -= 1;
-    });
-  };
-  const sockets: WsClient[] = [];
+  const time = handTime({ stepMs: 10 });
+  const { clock, timers } = time;
+  const seams = settlingSeams(timers);
   let lost = 0;
   let opened = 0;
   const links = Array.from({ length: PHONES }, (_, phone) => {
@@ -60,13 +27,9 @@ function room(session: string) {
       {
         clock,
         timers,
-        probe,
-        random: seeded(phone + 1),
-        socketFactory: (url) => {
-          const socket = new WsClient(url);
-          sockets.push(socket);
-          return socket as unknown as SocketLike;
-        },
+        probe: seams.probe,
+        random: seededSource(phone + 1),
+        socketFactory: seams.socketFactory,
         lifecycle: manualLifecycle().lifecycle,
         visible: () => true,
         limits: CONNECTION_LIMITS,
@@ -96,19 +59,8 @@ function room(session: string) {
       await new Promise((done) => setTimeout(done, 2));
     }
   };
-  const settled = () =>
-    until(
-      () =>
-        probesUnderWay === 0 &&
-        sockets.every((socket) => socket.readyState !== WsClient.CONNECTING),
-    );
-  const pass = async (ms: number) => {
-    for (let step = 0; step < ms; step += 10) {
-      clock.millis += 10;
-      timers.advance(10);
-      await settled();
-    }
-  };
+  /** Moves the clock and the timers on, 10 ms at a time, each step settled. */
+  const pass = (ms: number) => time.passSettling(ms, () => until(() => seams.settled()));
   return {
     clock,
     links,
@@ -145,8 +97,7 @@ function crowding(times: readonly number[], from: number) {
 describe("forty phones on one host", () => {
   it("dropped together, they reopen over a quarter of a second, each within 1.5 s", async () => {
     const phones = room("night");
-    const host = await TestHost.start({ session: "night", now: () => phones.clock.millis });
-    hosts.push(host);
+    const host = await startHost({ session: "night", now: () => phones.clock.millis });
     await phones.openAll(host.port);
     expect(host.clients).toHaveLength(PHONES);
     const reopenedFrom = host.upgradeRequests;
@@ -167,8 +118,7 @@ describe("forty phones on one host", () => {
 
   it("back after a while away, they knock over a quarter of a second, each within 1.5 s of its return", async () => {
     const phones = room("night");
-    const first = await TestHost.start({ session: "night", now: () => phones.clock.millis });
-    hosts.push(first);
+    const first = await startHost({ session: "night", now: () => phones.clock.millis });
     const { port } = first;
     await phones.openAll(port);
     // The PC's game stops: every socket drops and its port takes no one for 10.5 s.
@@ -177,8 +127,7 @@ describe("forty phones on one host", () => {
     await first.close();
     await phones.pass(10_500);
     const back = phones.clock.millis;
-    const again = await TestHost.start({ session: "night", port, now: () => phones.clock.millis });
-    hosts.push(again);
+    const again = await startHost({ session: "night", port, now: () => phones.clock.millis });
     await phones.pass(1_500);
     expect(again.clients).toHaveLength(PHONES);
     const spread = crowding(again.upgradeTimes, back);

@@ -1,16 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { WebSocket as WsClient } from "ws";
-import { TestHost } from "../../../dev-host/test-host.ts";
-import { createFetchProbe, type HttpProbe } from "../../platform/http-probe.ts";
-import type { RandomSource } from "../../platform/random.ts";
-import type { SocketLike } from "../../platform/socket-factory.ts";
+import { describe, expect, it } from "vitest";
+import type { HttpProbe } from "../../platform/http-probe.ts";
+import { handTime } from "../../test/hand-time.ts";
 import {
-  addressOf,
-  ManualClock,
-  ManualTimers,
-  manualLifecycle,
-  recordingConnection,
-} from "../../test/loopback-connection.ts";
+  handDriven,
+  hostPerTest,
+  joinWelcomed,
+  type RecordingConnection,
+  seededSource,
+  settlingSeams,
+} from "../../test/loopback-host.ts";
 import { phaseOf } from "../game/game-state.ts";
 
 // A host that is up, answers its health and refuses the game's socket, as a
@@ -20,13 +18,7 @@ import { phaseOf } from "../game/game-state.ts";
 // clock are stepped by hand, a tenth of a second at a time, each step waiting
 // until every question and opening it started has been answered.
 
-let host: TestHost;
-beforeEach(async () => {
-  host = await TestHost.start({ session: "night" });
-});
-afterEach(async () => {
-  await host.close();
-});
+const host = hostPerTest({ session: "night" });
 
 const QUESTION = {
   phase: "question",
@@ -34,64 +26,29 @@ const QUESTION = {
   players: [{ id: "p1", score: 0 }],
 };
 
-/** A fixed sequence of draws, so that every run spreads alike. */
-function seeded(seed: number): RandomSource {
-  let state = seed >>> 0;
-  return {
-    uint32: () => {
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return (t ^ (t >>> 14)) >>> 0;
-    },
-  };
-}
-
 function setup() {
-  const timers = new ManualTimers();
-  const clock = new ManualClock();
-  const fetchProbe = createFetchProbe(timers);
-  let probesUnderWay = 0;
+  const time = handTime();
+  const { clock } = time;
+  const seams = settlingSeams(time.timers);
   /** Wall-clock times of the health questions asked after a failed opening (the poll's limit is shorter). */
   const judgedAt: number[] = [];
   const probe: HttpProbe = (url, limits) => {
     if (limits.headMs === 6_000) judgedAt.push(clock.millis);
-    probesUnderWay += 1;
-    return fetchProbe(url, limits).finally(() => {
-      probesUnderWay -= 1;
-    });
+    return seams.probe(url, limits);
   };
-  const sockets: WsClient[] = [];
-  const rec = recordingConnection({
-    timers,
-    clock,
-    probe,
-    random: seeded(28),
-    socketFactory: (url) => {
-      const socket = new WsClient(url);
-      sockets.push(socket);
-      return socket as unknown as SocketLike;
+  const { rec } = handDriven(
+    {
+      probe,
+      random: seededSource(28),
+      socketFactory: seams.socketFactory,
+      visible: () => true,
+      limits: { spreadMs: 250 },
     },
-    lifecycle: manualLifecycle().lifecycle,
-    visible: () => true,
-    limits: { spreadMs: 250 },
-  });
-  /** Waits for every health question, and (unless openings hang by design) every opening. */
-  const settled = (openings = true) =>
-    rec.until(
-      () =>
-        probesUnderWay === 0 &&
-        (!openings || sockets.every((socket) => socket.readyState !== WsClient.CONNECTING)),
-    );
+    time,
+  );
   /** Moves the wall clock and the timers on together, settling after each tenth of a second. */
-  const pass = async (ms: number, openings = true) => {
-    for (let step = 0; step < ms; step += 100) {
-      clock.millis += 100;
-      timers.advance(100);
-      await settled(openings);
-    }
-  };
+  const pass = (ms: number, openings = true) =>
+    time.passSettling(ms, () => rec.until(() => seams.settled(openings)));
   /** Passes time until `done` holds; the time it took. */
   const passUntil = async (done: () => boolean, limitMs: number, openings = true) => {
     const from = clock.millis;
@@ -101,13 +58,8 @@ function setup() {
   return { rec, clock, judgedAt, pass, passUntil };
 }
 
-async function join(rec: ReturnType<typeof recordingConnection>) {
-  const after = host.received.length;
-  const connecting = rec.connection.connect(addressOf(host.sessionAddress()), "Мира", "nova");
-  const frame = await host.waitForFrame("join", { after });
-  frame.client.send("welcome", { player: { id: "p1", name: "Мира" }, snapshot: QUESTION });
-  await connecting;
-  return frame.client;
+async function join(rec: RecordingConnection) {
+  return (await joinWelcomed(host, rec, { snapshot: QUESTION })).client;
 }
 
 /** The times of the refusals judged from now on (the join's own health check is none). */
