@@ -74,7 +74,10 @@ async function question(tour: Tour, wrong = false) {
     ]);
   }
   if (at(tour, 360, 640) && (record.type === "image" || record.type === "hotspot")) {
-    await allInView(page, POWER_UPS.map((label) => button(page, label)));
+    await allInView(
+      page,
+      POWER_UPS.map((label) => button(page, label)),
+    );
   }
   if (wrong) {
     await button(page, asked.answers[(asked.correct[0] as number) === 0 ? 1 : 0] as string).tap();
@@ -91,7 +94,11 @@ async function vote(tour: Tour, options: string[], label: (option: string) => st
   const { page, feed } = tour;
   await feed.through("categoryVote");
   await look(tour, "vote");
-  if (at(tour, 915, 412)) await allInView(page, options.map((o) => button(page, label(o))));
+  if (at(tour, 915, 412))
+    await allInView(
+      page,
+      options.map((o) => button(page, label(o))),
+    );
   await button(page, label(options[1] as string)).tap();
   await feed.through("categoryVoteAck");
   await look(tour, "vote-given");
@@ -183,9 +190,10 @@ test.describe("at 360 × 640", () => {
     const { client } = await joinGame(page, host, { player: me });
     client.send(
       "question",
-      singleChoice({ id: "q1", text: "Где живут пингвины?", answers: ["В Антарктиде", "В Африке"] }, [
-        me,
-      ]),
+      singleChoice(
+        { id: "q1", text: "Где живут пингвины?", answers: ["В Антарктиде", "В Африке"] },
+        [me],
+      ),
     );
     await expect(body(page).getByRole("heading", { name: "Где живут пингвины?" })).toBeVisible();
     const normal = await fontSizeOf(page, ".question-body__text");

@@ -44,7 +44,11 @@ export function textFaults(page: Page): Promise<string[]> {
       if (style.visibility === "hidden") continue;
       const where = `«${text.trim().slice(0, 40)}»`;
       // Clipped: by its own box, or by any clipping box around it.
-      for (let box: Element | null = element; box !== null && box !== shown; box = box.parentElement) {
+      for (
+        let box: Element | null = element;
+        box !== null && box !== shown;
+        box = box.parentElement
+      ) {
         const { overflowX, overflowY } = getComputedStyle(box);
         const html = box as HTMLElement;
         // A scrolling box hides nothing in the direction it scrolls.
@@ -86,7 +90,11 @@ export async function expectTextWhole(page: Page, where: string): Promise<void> 
   expect.soft({ where, faults: await textFaults(page) }).toEqual({ where, faults: [] });
   const sideways = await page.evaluate(() => {
     const shown = document.querySelector(".screen-switcher__layer:not([inert])") ?? document;
-    const parts = [document.documentElement, shown.querySelector("main"), shown.querySelector("header")];
+    const parts = [
+      document.documentElement,
+      shown.querySelector("main"),
+      shown.querySelector("header"),
+    ];
     return parts.some((part) => part !== null && part.scrollWidth > part.clientWidth + 1);
   });
   expect.soft({ where, sideways }).toEqual({ where, sideways: false });

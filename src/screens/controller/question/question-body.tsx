@@ -158,7 +158,8 @@ export function QuestionBody({ game, commands }: BodyProps) {
           <FeedbackLine game={game} />
         </div>
       </div>
-      <div className="question-body__hint-line">
+      {/* Kept in view with the power-ups under it: the pictures above give way. */}
+      <div className="question-body__hint-line" data-fit-keep="">
         <h3 className="question-body__powers">Способности</h3>
         <span className="question-body__hint">{view.hint}</span>
       </div>
