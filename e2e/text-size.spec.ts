@@ -203,3 +203,28 @@ test.describe("at 360 × 640", () => {
       .toBeGreaterThanOrEqual(1.6);
   });
 });
+
+test.describe("at 360 × 640, the typed answer", () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  test("is echoed on one line, in its quotes", async ({ page, host }) => {
+    const me = playerRecord();
+    const { client } = await joinGame(page, host, { player: me });
+    client.send("question", {
+      ...singleChoice({ id: "q1", text: "Столица России?", answers: [] }, [me]),
+      question: { id: "q1", type: "quick", question: "Столица России?", time: 30 },
+    });
+    await body(page).getByRole("textbox", { name: "Короткий ответ" }).fill("Москва");
+    await button(page, "Отправить ответ").tap();
+    await host.waitForFrame("answer");
+    client.send("answerAck", { accepted: true, message: "Ответ принят!" });
+    const echo = body(page).getByText("Ваш ответ:");
+    await expect(echo).toHaveText("Ваш ответ: «Москва»");
+    const rows = await echo.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.bottom))).size;
+    });
+    expect(rows).toBe(1);
+  });
+});
