@@ -41,7 +41,7 @@ async function bandDrawn(page: Page, box: Box, from: number, to: number): Promis
         width,
         height,
       } = context.getImageData(0, 0, bitmap.width, bitmap.height);
-      const at = (x: number, y: number) => {
+      const at = (x: number, y: number): [number, number, number] => {
         const i = (y * width + x) * 4;
         return [pixels[i] ?? 0, pixels[i + 1] ?? 0, pixels[i + 2] ?? 0];
       };

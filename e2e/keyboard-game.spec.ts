@@ -166,7 +166,7 @@ async function vote(player: Player, options: string[], mine: string, preschool: 
 }
 
 /** A wrong answer of a single-choice question: the first of the others. */
-function wrongAnswer(question: ReturnType<typeof scriptQuestion>) {
+function wrongAnswer(question: ReturnType<typeof scriptQuestion>): Payload {
   const right = question.correct[0] as number;
   return { indices: [right === 0 ? 1 : 0] };
 }
