@@ -24,7 +24,9 @@ export function ScanScreenCamera({ videoRef, failure, onTorch }: ScanScreenCamer
   return (
     // Named as a whole: the video itself is hidden from screen readers, as
     // the browser names it in English («Unable to play media») whatever it is told.
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset holds form controls; this is a camera view
     <div className="scan-screen__camera" role="group" aria-label="Камера для QR-кода">
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: without controls the video takes no focus */}
       <video
         ref={videoRef}
         className="scan-screen__video"

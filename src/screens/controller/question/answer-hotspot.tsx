@@ -182,6 +182,7 @@ export function HotspotArea({ media, alt, tapPoint, onTap }: HotspotAreaProps) {
       )}
       {/* For a screen reader and the keyboard, beside the tap: the picture's
           parts by name. A finger's touch passes through them to the picture. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would draw a box of its own over the picture */}
       <div className="answer-hotspot__parts" role="group" aria-label="Части картинки">
         {PARTS.map(({ name, point }) => (
           <button
