@@ -66,6 +66,12 @@ async function question(tour: Tour, wrong = false) {
   const heading = body(page).getByRole("heading", { name: record.question });
   await expect(heading).toBeVisible();
   await look(tour, `question-${record.type}`);
+  // Large text on a narrow screen: the timer in whole seconds, tenths elsewhere.
+  const narrow = tour.scale === 2 && tour.size.width < 600;
+  await expect(body(page).locator(".timer-bar__label")).toHaveText(
+    narrow ? /^\d+$/ : /^\d+\.\d$/,
+    { useInnerText: true },
+  );
   const asked = scriptQuestion(record.question);
   if (at(tour, 320, 568) && record.type === "order") {
     await allInView(page, [
