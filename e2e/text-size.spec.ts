@@ -68,10 +68,9 @@ async function question(tour: Tour, wrong = false) {
   await look(tour, `question-${record.type}`);
   // Large text on a narrow screen: the timer in whole seconds, tenths elsewhere.
   const narrow = tour.scale === 2 && tour.size.width < 600;
-  await expect(body(page).locator(".timer-bar__label")).toHaveText(
-    narrow ? /^\d+$/ : /^\d+\.\d$/,
-    { useInnerText: true },
-  );
+  await expect(body(page).locator(".timer-bar__label")).toHaveText(narrow ? /^\d+$/ : /^\d+\.\d$/, {
+    useInnerText: true,
+  });
   const asked = scriptQuestion(record.question);
   if (at(tour, 320, 568) && record.type === "order") {
     await allInView(page, [
