@@ -1,7 +1,7 @@
 // A whole demo game by touch at four phone sizes, with the phone's text at
 // 100 % and at 200 % (Chromium's own font-size setting): on every screen no
 // text cut, no word split over two lines, no control off the side, nothing
-// scrolling sideways. At the normal size the screens that were too tall fit:
+// scrolling sideways; at 300 % nothing lost either, though a word may break. At the normal size the screens that were too tall fit:
 // the join form and every vote topic held sideways, the order question on a
 // small phone, the power-ups under a picture on a 360-pixel phone. And the
 // text follows the setting: the question at 200 % is over 1.6 times its size.
@@ -44,7 +44,7 @@ async function look(tour: Tour, name: string) {
   await expect(body(page).getByRole("heading").first()).toBeVisible();
   await settled(page);
   await tour.album.shoot(page, name);
-  await expectTextWhole(page, name);
+  await expectTextWhole(page, name, { wordsMayBreak: tour.scale > 2 });
 }
 
 const at = (tour: Tour, width: number, height: number) =>
@@ -67,7 +67,7 @@ async function question(tour: Tour, wrong = false) {
   await expect(heading).toBeVisible();
   await look(tour, `question-${record.type}`);
   // Large text on a narrow screen: the timer in whole seconds, tenths elsewhere.
-  const narrow = tour.scale === 2 && tour.size.width < 600;
+  const narrow = tour.scale >= 2 && tour.size.width < 300 * tour.scale;
   await expect(body(page).locator(".timer-bar__label")).toHaveText(narrow ? /^\d+$/ : /^\d+\.\d$/, {
     useInnerText: true,
   });
@@ -115,8 +115,9 @@ async function roundReady(tour: Tour) {
   await button(tour.page, "Я ГОТОВ").tap();
 }
 
+// Past 200 %, on all but the smallest phone: nothing lost, though a long word may break.
 for (const size of SIZES) {
-  for (const scale of [1, 2]) {
+  for (const scale of size.width === 320 ? [1, 2] : [1, 2, 3]) {
     test.describe(`at ${size.width} × ${size.height}, text at ${scale * 100} %`, () => {
       test.use({ viewport: size });
 
@@ -130,7 +131,7 @@ for (const size of SIZES) {
           const name = page.getByRole("textbox", { name: "Имя игрока" });
           await name.fill("Мира");
           await page.getByRole("radio", { name: "Комета" }).tap();
-          await expectTextWhole(page, "join");
+          await expectTextWhole(page, "join", { wordsMayBreak: scale > 2 });
           const join = page.getByRole("button", { name: "Войти в лобби" });
           if (scale === 1 && size.width === 915) {
             await allInView(page, [name, join]);

@@ -85,9 +85,20 @@ export function textFaults(page: Page): Promise<string[]> {
   });
 }
 
-/** Nothing spoilt, and neither the page nor a screen's part scrolls sideways (told screen by screen, the tour goes on). */
-export async function expectTextWhole(page: Page, where: string): Promise<void> {
-  expect.soft({ where, faults: await textFaults(page) }).toEqual({ where, faults: [] });
+/**
+ * Nothing spoilt, and neither the page nor a screen's part scrolls sideways
+ * (told screen by screen: the tour goes on). With `wordsMayBreak` (text far
+ * past what a line holds) a word split over two lines is no fault; a cut one is.
+ */
+export async function expectTextWhole(
+  page: Page,
+  where: string,
+  { wordsMayBreak = false } = {},
+): Promise<void> {
+  const faults = (await textFaults(page)).filter(
+    (fault) => !(wordsMayBreak && / split over \d+ lines$/.test(fault)),
+  );
+  expect.soft({ where, faults }).toEqual({ where, faults: [] });
   const sideways = await page.evaluate(() => {
     const shown = document.querySelector(".screen-switcher__layer:not([inert])") ?? document;
     const parts = [
@@ -95,7 +106,14 @@ export async function expectTextWhole(page: Page, where: string): Promise<void> 
       shown.querySelector("main"),
       shown.querySelector("header"),
     ];
-    return parts.some((part) => part !== null && part.scrollWidth > part.clientWidth + 1);
+    const width = document.documentElement.clientWidth;
+    // What sticks out past the side, to say what to mend.
+    const wide = [...shown.querySelectorAll("*")]
+      .filter((element) => element.getBoundingClientRect().right > width + 1)
+      .map((element) => `.${String(element.className).split(" ")[0]}`)
+      .slice(0, 3);
+    const scrolls = parts.some((part) => part !== null && part.scrollWidth > part.clientWidth + 1);
+    return scrolls ? wide : [];
   });
-  expect.soft({ where, sideways }).toEqual({ where, sideways: false });
+  expect.soft({ where, sideways }).toEqual({ where, sideways: [] });
 }
