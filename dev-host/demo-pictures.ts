@@ -37,7 +37,9 @@ export interface HotspotTarget {
 }
 
 export const HOTSPOT_SIZE = { width: 540, height: 400 } as const;
-export const HOTSPOT_TARGET: HotspotTarget = { x: 0.7, y: 0.32, r: 0.13 };
+// At the centre of the picture's top right ninth: a player who cannot see it
+// hits it by that part's name («вверху справа») too.
+export const HOTSPOT_TARGET: HotspotTarget = { x: 5 / 6, y: 1 / 6, r: 0.13 };
 
 function star(cx: number, cy: number, outer: number, inner: number): Figure {
   const points: Point[] = [];

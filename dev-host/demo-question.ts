@@ -38,6 +38,8 @@ export function questionRecord(q: DemoQuestion): Record<string, unknown> {
     answers: q.answers,
     answerMediaUrls: q.answerMediaUrls ?? [],
     ...(q.mediaUrl ? { mediaUrl: q.mediaUrl } : {}),
+    ...(q.mediaDescription ? { mediaDescription: q.mediaDescription } : {}),
+    ...(q.answerMediaDescriptions ? { answerMediaDescriptions: q.answerMediaDescriptions } : {}),
     time: q.time,
     category: q.category,
   };

@@ -21,7 +21,11 @@ export interface DemoQuestion {
   time: number;
   answers: string[];
   answerMediaUrls?: (string | null)[];
+  /** What each answer picture shows, in words, by position. */
+  answerMediaDescriptions?: (string | null)[];
   mediaUrl?: string;
+  /** What the question's picture shows, in words: its text alternative. */
+  mediaDescription?: string;
   /** Choice kinds: the right indices; "order": the right sequence. */
   correct: number[];
   /** "quick": accepted texts, compared loosely. */
@@ -105,6 +109,7 @@ export const REGULAR_ROUND: Omit<DemoQuestion, "id">[] = [
     category: "География",
     time: 20,
     mediaUrl: picture("/media/flag.png", flagPicture),
+    mediaDescription: "Белый флаг с красным кругом посередине",
     answers: ["Китай", "Япония", "Корея", "Вьетнам"],
     correct: [1],
     explanation: "Красный круг на белом поле — флаг Японии.",
@@ -145,6 +150,12 @@ export const PRESCHOOL_OPENERS: Record<string, Omit<DemoQuestion, "id" | "catego
       "color",
       ["#e03131", "#1c7ed6", "#2f9e44", "#fcc419"].map((colour) => () => swatchPicture(colour)),
     ),
+    answerMediaDescriptions: [
+      "Красный прямоугольник",
+      "Синий прямоугольник",
+      "Зелёный прямоугольник",
+      "Жёлтый прямоугольник",
+    ],
     correct: [2],
   },
   "🔢 Цифры и счёт": {
@@ -190,6 +201,8 @@ export const PRESCHOOL_ROUND: Omit<DemoQuestion, "id">[] = [
     category: "🔷 Формы",
     time: 20,
     mediaUrl: picture("/media/hotspot.png", hotspotPicture),
+    mediaDescription:
+      "Ночное небо над травой: вверху слева синий квадрат, внизу розовый круг, зелёный треугольник и фиолетовый квадрат, вверху справа жёлтая звезда",
     answers: [],
     correct: [],
     target: HOTSPOT_TARGET,

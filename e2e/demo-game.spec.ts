@@ -230,11 +230,13 @@ async function playQuestion(phone: Phone, number: number, play: QuestionPlay) {
   await expect(timerBar(page)).toBeVisible();
   await expect(main(page).getByRole("heading", { name: "Способности" })).toBeVisible();
   if (record.mediaUrl && record.type === "image") {
-    // Named by the question's text.
-    await expect.poll(() => pictureWidth(page, record.question)).toBeGreaterThan(0);
+    // Named by the host's description, or else by the question's text.
+    const name = record.mediaDescription ?? record.question;
+    await expect.poll(() => pictureWidth(page, name)).toBeGreaterThan(0);
   }
-  for (const answer of record.answerMediaUrls.length > 0 ? record.answers : []) {
-    await expect.poll(() => pictureWidth(page, answer)).toBeGreaterThan(0);
+  const described: (string | null)[] = record.answerMediaDescriptions ?? [];
+  for (const [i, answer] of (record.answerMediaUrls.length > 0 ? record.answers : []).entries()) {
+    await expect.poll(() => pictureWidth(page, described[i] ?? answer)).toBeGreaterThan(0);
   }
   await album.shoot(page, `question-${number}-${record.type}`);
 

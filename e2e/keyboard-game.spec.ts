@@ -82,8 +82,7 @@ async function headingFocused(player: Ear, name: string | RegExp) {
 }
 
 /** The answer as the accepted screen says it was given. */
-function givenWords(question: ReturnType<typeof scriptQuestion>): string {
-  const answer = rightAnswer(question);
+function givenWords(question: ReturnType<typeof scriptQuestion>, answer: Payload): string {
   if (question.type === "quick") return answer.text;
   if (question.type === "hotspot") return "отметка на картинке";
   const indices: number[] =
@@ -93,17 +92,30 @@ function givenWords(question: ReturnType<typeof scriptQuestion>): string {
   return indices.map((i) => `${"ABCD"[i]}, ${question.answers[i]}`).join("; ");
 }
 
-/** A text's sentences, as compared: letters and digits only, in lower case. */
+/** A text's sentences (or a heading's parts, at its stops and colons), each as its words in lower case. */
 const sentencesOf = (text: string) =>
   text
-    .split(/(?<=[.!?…])\s+/u)
-    .map((part) => part.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, ""))
-    .filter((part) => part !== "");
+    .split(/(?<=[.!?…:])\s+/u)
+    .map((part) => part.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [])
+    .filter((words) => words.length > 0);
 
-/** Where the heard log says a sentence twice on one screen. */
+/** Whether `part` stands in `whole` as a run of whole words. */
+function within(part: string[], whole: string[]): boolean {
+  for (let start = 0; start + part.length <= whole.length; start++) {
+    if (part.every((word, i) => whole[start + i] === word)) return true;
+  }
+  return false;
+}
+
+/**
+ * Where the heard log says a sentence twice on one screen: a live text that
+ * repeats a sentence of the heading, or holds one, whether the stops between
+ * them are the same or not («Не в этот раз 3-е место» and «Не в этот раз.»;
+ * «Выберите тему» and «Голосование: выберите тему.»).
+ */
 function saidTwice(heard: Heard[]): string[] {
   const faults: string[] = [];
-  let heading: string[] = [];
+  let heading: string[][] = [];
   let screen = new Set<string>();
   for (const h of heard) {
     if (h.from === "focus") {
@@ -111,8 +123,15 @@ function saidTwice(heard: Heard[]): string[] {
       screen = new Set();
       continue;
     }
-    const again = sentencesOf(h.text).filter((s) => heading.includes(s));
-    if (again.length > 0) faults.push(`«${h.text}» repeats the heading «${heading.join(". ")}»`);
+    const told = heading.flat();
+    const again = sentencesOf(h.text).filter(
+      (s) => within(s, told) || heading.some((part) => within(part, s)),
+    );
+    if (again.length > 0) {
+      faults.push(
+        `«${h.text}» repeats the heading «${heading.map((p) => p.join(" ")).join(". ")}»`,
+      );
+    }
     if (screen.has(normal(h.text))) faults.push(`«${h.text}» twice on one screen`);
     screen.add(normal(h.text));
   }
@@ -130,11 +149,8 @@ async function vote(player: Player, options: string[], mine: string, preschool: 
   await headingFocused(player, preschool ? "Выберите картинку" : "Выберите тему");
   const label = (option: string) => (preschool ? option.replace(/^\S+\s*/, "") : option);
   const spoken = options.map((option) => (preschool ? label(option) : option));
-  expectSaid(
-    player,
-    "polite",
-    `Голосование: выберите ${preschool ? "картинку" : "тему"}. ${spoken.join(", ")}.`,
-  );
+  // What to do is the heading's: the region names the scene and the options.
+  expectSaid(player, "polite", `Голосование. ${spoken.join(", ")}.`);
   await press(player, button(page, label(mine)));
   expect(await inbox.next("categoryVote")).toEqual({ category: mine });
   await feed.through("categoryVoteAck");
@@ -149,10 +165,20 @@ async function vote(player: Player, options: string[], mine: string, preschool: 
   return category as string;
 }
 
-/** Answers the open question with keys only; returns what the host should get. */
-async function answerByKeys(player: Player, question: ReturnType<typeof scriptQuestion>) {
+/** A wrong answer of a single-choice question: the first of the others. */
+function wrongAnswer(question: ReturnType<typeof scriptQuestion>): Payload {
+  const right = question.correct[0] as number;
+  return { indices: [right === 0 ? 1 : 0] };
+}
+
+/** Answers the open question with keys only. */
+async function answerByKeys(
+  player: Player,
+  question: ReturnType<typeof scriptQuestion>,
+  wrong = false,
+) {
   const { page } = player;
-  const answer = rightAnswer(question);
+  const answer = wrong ? wrongAnswer(question) : rightAnswer(question);
   const choice = (index: number) => button(page, question.answers[index] as string);
   switch (question.type) {
     case "quick": {
@@ -202,6 +228,8 @@ interface Ask {
   /** A power-up tile to use first, with the host's word on it. */
   powerUp?: [label: string, message: string];
   wrongFirst?: boolean;
+  /** A single-choice question answered wrongly, for the reveal that says so. */
+  wrong?: boolean;
 }
 
 async function playQuestion(player: Player, ask: Ask) {
@@ -245,9 +273,9 @@ async function playQuestion(player: Player, ask: Ask) {
     await expect(main(page).getByText(refusal.message)).toBeVisible();
   }
 
-  await answerByKeys(player, question);
+  await answerByKeys(player, question, ask.wrong);
   const sent = await inbox.next("answer");
-  const expected = rightAnswer(question);
+  const expected = ask.wrong ? wrongAnswer(question) : rightAnswer(question);
   if (question.type === "hotspot") {
     expect(sent.x).toBeCloseTo(expected.x, 2);
     expect(sent.y).toBeCloseTo(expected.y, 2);
@@ -259,20 +287,23 @@ async function playQuestion(player: Player, ask: Ask) {
   expectSaid(
     player,
     "polite",
-    `Ваш ответ: ${givenWords(question)}. Результат появится через несколько секунд.`,
+    `Ваш ответ: ${givenWords(question, expected)}. Результат появится через несколько секунд.`,
   );
 
   const reveal = await feed.through("reveal");
   const own = reveal.reveal.results.find((r: Payload) => r.playerId === player.id);
-  expect(own.correct).toBe(true);
+  expect(own.correct).toBe(!ask.wrong);
   const entry = (reveal.snapshot.players as Payload[]).find((p) => p.id === player.id);
-  await headingFocused(player, new RegExp(`^Верно! ${entry?.rank}-е место`));
+  const verdict = ask.wrong ? "Не в этот раз" : "Верно!";
+  await headingFocused(player, new RegExp(`^${verdict} ${entry?.rank}-е место`));
+  // The heading has said the verdict and the place: the points and the host's word are left.
   const explanation = reveal.reveal.explanation as string | undefined;
-  expectSaid(
-    player,
-    "polite",
-    `+${own.pointsAwarded} очков.${explanation ? ` ${sentence(explanation)}` : ""}`,
-  );
+  const points = own.pointsAwarded as number;
+  const rest = [
+    points > 0 ? `+${points} очков.` : points < 0 ? `\u2212${-points} очков.` : null,
+    explanation ? sentence(explanation) : null,
+  ].filter((part) => part !== null);
+  if (rest.length > 0) expectSaid(player, "polite", rest.join(" "));
 }
 
 async function intermission(player: Player) {
@@ -406,7 +437,7 @@ test("a whole demo game by keyboard alone, with what a screen reader is told", a
     await intermission(player);
 
     await vote(player, PRESCHOOL_CATEGORIES, "🔷 Формы", true);
-    await ask("single");
+    await ask("single", { wrong: true });
     await ask("hotspot");
     await ask("quick", {
       powerUp: ["Шанс", "Второй шанс: после ошибки можно ответить ещё раз."],

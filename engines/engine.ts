@@ -51,6 +51,17 @@ export interface EnginePage {
 export interface LaunchOptions {
   /** Host names the browser resolves to 127.0.0.1 (plain-http pages on "the LAN"). */
   proxyPort?: number;
+  /**
+   * Firefox's text size, as a share of the normal one (2 for 200 %): its own
+   * default font size, which the page's root and every `rem` follow. WebKitGTK's
+   * MiniBrowser takes no font size among its settings.
+   */
+  textScale?: number;
+}
+
+/** The default sizes of the proportional and the fixed fonts at a text scale. */
+function fontSizes(scale: number): { standard: number; fixed: number } {
+  return { standard: Math.round(16 * scale), fixed: Math.round(13 * scale) };
 }
 
 export function launch(engine: EngineName, options: LaunchOptions = {}): Promise<EnginePage> {
@@ -58,6 +69,21 @@ export function launch(engine: EngineName, options: LaunchOptions = {}): Promise
 }
 
 // ---- Firefox over WebDriver BiDi ----
+
+/**
+ * The preferences of Firefox's «Size» setting under Fonts: the default size of
+ * each language group the page may use (a Russian page is Cyrillic).
+ */
+function firefoxTextSize(scale: number | undefined): Record<string, number> {
+  if (scale === undefined) return {};
+  const { standard, fixed } = fontSizes(scale);
+  const prefs: Record<string, number> = {};
+  for (const group of ["x-cyrillic", "x-western", "x-unicode"]) {
+    prefs[`font.size.variable.${group}`] = standard;
+    prefs[`font.size.monospace.${group}`] = fixed;
+  }
+  return prefs;
+}
 
 async function launchFirefox(options: LaunchOptions): Promise<EnginePage> {
   const proxy: Record<string, string | number | boolean> =
@@ -80,6 +106,7 @@ async function launchFirefox(options: LaunchOptions): Promise<EnginePage> {
       // Media starts from a tap as on a phone; the camera is the page's stand-in.
       "media.autoplay.default": 1,
       ...proxy,
+      ...firefoxTextSize(options.textScale),
     },
   });
   const page = (await browser.pages())[0] ?? (await browser.newPage());
@@ -211,6 +238,7 @@ async function launchWebKit(options: LaunchOptions): Promise<EnginePage> {
     if (options.proxyPort !== undefined) {
       args.push(`--proxy=http://127.0.0.1:${options.proxyPort}`, "--ignore-host=127.0.0.1");
     }
+
     const driver = await new Builder()
       .usingServer(server)
       .withCapabilities({

@@ -13,6 +13,12 @@ export interface EngineOptions {
 
 interface Fixtures {
   stand: Stand;
+  /**
+   * The phone's text size (2 for 200 %): Firefox's own default font size;
+   * WebKitGTK's driver offers no such setting, so there the root's size is set
+   * as the system text style would set it.
+   */
+  textScale: number | undefined;
   app: ServedApp;
   game: DemoGame;
   gate: FeedGate;
@@ -23,8 +29,10 @@ interface Fixtures {
 export const test = base.extend<Fixtures, EngineOptions>({
   engine: ["firefox", { option: true, scope: "worker" }],
   stand: [{}, { option: true }],
-  app: async ({ stand }, use) => {
-    const app = await servedApp(stand);
+  textScale: [undefined, { option: true }],
+  app: async ({ stand, engine, textScale }, use) => {
+    const rootTextScale = engine === "webkit" ? textScale : undefined;
+    const app = await servedApp({ ...stand, rootTextScale });
     await use(app);
     await app.dispose();
   },
@@ -43,8 +51,11 @@ export const test = base.extend<Fixtures, EngineOptions>({
     await use(proxy);
     await proxy.close();
   },
-  phone: async ({ engine, lan }, use, info) => {
-    const page = await launch(engine, { proxyPort: lan.port });
+  phone: async ({ engine, lan, textScale }, use, info) => {
+    const page = await launch(engine, {
+      proxyPort: lan.port,
+      textScale: engine === "firefox" ? textScale : undefined,
+    });
     const phone = new Phone(page, (name) => info.outputPath(`${name}.png`));
     try {
       await use(phone);

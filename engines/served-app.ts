@@ -19,6 +19,13 @@ export interface Stand {
   camera?: boolean;
   /** The page runs without Intl.Segmenter, as Firefox before 125 and Safari before 14.1 did. */
   noSegmenter?: boolean;
+  /**
+   * The root's text at this share of the normal size, set on the root before
+   * the app's styles apply, as a phone's text setting reaches a page in
+   * WebKit (through the system text style): every `rem` follows, while media
+   * queries keep the browser's own default size.
+   */
+  rootTextScale?: number;
 }
 
 export interface PageRecord {
@@ -48,6 +55,8 @@ function standScript(config: Stand): string {
     return play.apply(this, args);
   };
   if (config.noSegmenter) delete Intl.Segmenter;
+  // Through the CSS object model, which the page's policy allows.
+  if (config.rootTextScale) document.documentElement.style.fontSize = config.rootTextScale * 100 + "%";
   if (config.camera) {
     const image = new Image();
     image.src = "./${QR_IMAGE}";

@@ -22,10 +22,15 @@ interface ScanScreenCameraProps {
 /** The camera area: the live view (or the failure panel), the overlay and the torch button. */
 export function ScanScreenCamera({ videoRef, failure, onTorch }: ScanScreenCameraProps) {
   return (
-    <div className="scan-screen__camera">
+    // Named as a whole: the video itself is hidden from screen readers, as
+    // the browser names it in English («Unable to play media») whatever it is told.
+    // biome-ignore lint/a11y/useSemanticElements: a fieldset holds form controls; this is a camera view
+    <div className="scan-screen__camera" role="group" aria-label="Камера для QR-кода">
+      {/* biome-ignore lint/a11y/noAriaHiddenOnFocusable: without controls the video takes no focus */}
       <video
         ref={videoRef}
         className="scan-screen__video"
+        aria-hidden="true"
         muted
         playsInline
         autoPlay

@@ -104,6 +104,31 @@ describe("what each phase says, once", () => {
     expect(announcementsFor(lobby, intro, "Слушайте вопрос").polite).toBeNull();
   });
 
+  it("leaves out sentences the heading said as a run of its words, without their stops", () => {
+    const lobby = viewOf(
+      apply(INITIAL_STATE, "welcome", { player: ME, snapshot: { phase: "lobby", players: [ME] } }),
+    );
+    const asked = next(lobby, { frame: "question", payload: question("q1") });
+    const wrong = next(asked, { frame: "reveal", payload: reveal(false, -50, 5) });
+    const vote = next(lobby, {
+      frame: "categoryVote",
+      payload: { phase: "categoryVote", categoryOptions: ["История", "Наука"] },
+    });
+    const cases: Array<[ConnectionView, ConnectionView, string | null, string | null]> = [
+      // The reveal's heading runs the verdict and the place together.
+      [asked, wrong, "Не в этот раз 5-е место, ниже на 2", "\u221250 очков."],
+      [asked, wrong, "Не в этот раз", "5-е место, ниже на 2. \u221250 очков."],
+      [asked, wrong, null, "Не в этот раз. 5-е место, ниже на 2. \u221250 очков."],
+      [lobby, vote, "Выберите тему", "Голосование. История, Наука."],
+      // Words of a sentence that stand in the heading apart, not as a run, are said.
+      [lobby, vote, "Тему выберите", "Голосование. Выберите тему. История, Наука."],
+      [lobby, vote, null, "Голосование. Выберите тему. История, Наука."],
+    ];
+    for (const [before, after, heading, polite] of cases) {
+      expect([heading, announcementsFor(before, after, heading).polite]).toEqual([heading, polite]);
+    }
+  });
+
   it("a question without a category says no word for one", () => {
     const lobby = viewOf(
       apply(INITIAL_STATE, "welcome", { player: ME, snapshot: { phase: "lobby", players: [ME] } }),
@@ -244,7 +269,7 @@ describe("what each phase says, once", () => {
         },
       ),
     ).toEqual([
-      ["Голосование: выберите тему. История, Наука.", null],
+      ["Голосование. Выберите тему. История, Наука.", null],
       [null, null],
       ["Текущий рейтинг. Ваше место: 2, 1200 очков.", null],
       ["Финал. Побеждает Маша. Ваше место: 2, 1200 очков.", null],

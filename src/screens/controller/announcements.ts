@@ -59,16 +59,28 @@ function sentencesOf(text: string): string[] {
   return text.split(/(?<=[.!?…])\s+/u).filter((part) => part.trim() !== "");
 }
 
-/** A sentence as compared: letters and digits only, in lower case. */
-function bare(text: string): string {
-  return text.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, "");
+/** A text's words as compared: letters and digits only, in lower case. */
+function wordsOf(text: string): string[] {
+  return text.toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [];
 }
 
-/** The text without the sentences that the heading just said. */
+/** Whether `part` stands in `whole` as a run of whole words. */
+function saidWithin(part: readonly string[], whole: readonly string[]): boolean {
+  for (let start = 0; start + part.length <= whole.length; start++) {
+    if (part.every((word, i) => whole[start + i] === word)) return part.length > 0;
+  }
+  return false;
+}
+
+/**
+ * The text without the sentences that the heading just said, whole or as a
+ * run of its words: a heading may join two of them without a stop («Не в
+ * этот раз 3-е место»).
+ */
 function withoutHeading(text: string, heading: string | null): string | null {
   if (heading === null) return text;
-  const told = new Set(sentencesOf(heading).map(bare));
-  const left = sentencesOf(text).filter((sentence) => !told.has(bare(sentence)));
+  const told = wordsOf(heading);
+  const left = sentencesOf(text).filter((sentence) => !saidWithin(wordsOf(sentence), told));
   return left.length === 0 ? null : left.join(" ");
 }
 
@@ -153,8 +165,10 @@ function voteScene(game: GameState): Scene {
   return {
     key: "vote",
     group: "vote",
+    // What to do in a sentence of its own: the heading says it, and then it is left out.
     text: sentences(
-      preschool ? "Голосование: выберите картинку" : "Голосование: выберите тему",
+      "Голосование",
+      preschool ? "Выберите картинку" : "Выберите тему",
       spoken.join(", "),
     ),
   };

@@ -7,6 +7,7 @@ import { TimerBar } from "./timer-bar.tsx";
 const NOW = new Date("2030-01-01T00:00:00Z").getTime();
 const bar = () => screen.getByRole("progressbar", { name: "Оставшееся время" });
 const fill = () => bar().querySelector(".timer-bar__fill") as HTMLElement;
+const label = () => bar().querySelector(".timer-bar__label") as HTMLElement;
 
 const renders = { outer: 0, bar: 0 };
 function Outer({ deadline }: { deadline: Date | null }) {
@@ -33,7 +34,9 @@ describe("TimerBar", () => {
   it("counts down every 100 ms, the fill shrinking with the time left", () => {
     render(<TimerBar deadline={new Date(NOW + 10_000)} seconds={20} />);
     expect(bar().textContent).toBe("10.0");
-    expect(screen.getByText("10.0")).toBeInTheDocument();
+    // Whole seconds and tenths apart, so a narrow screen can show the whole ones alone.
+    expect(label()).toHaveTextContent(/^10\.0$/);
+    expect(label().lastElementChild).toHaveTextContent(/^\.0$/);
     expect(fill()).toHaveStyle({ width: "50%" });
 
     act(() => vi.advanceTimersByTime(100));
@@ -42,7 +45,7 @@ describe("TimerBar", () => {
 
     act(() => vi.advanceTimersByTime(5_000));
     expect(bar().textContent).toBe("4.9");
-    expect(screen.getByText("4.9")).toBeInTheDocument();
+    expect(label().firstElementChild).toHaveTextContent(/^4$/);
     expect(fill().style.backgroundColor).toBe(toneColour("error"));
 
     act(() => vi.advanceTimersByTime(60_000));

@@ -18,6 +18,14 @@ interface BarElements {
   label: RefObject<HTMLSpanElement | null>;
 }
 
+/** The same text node each time, rather than a new one. */
+function writeText(element: Element | null, value: string): void {
+  if (element === null) return;
+  const text = element.firstChild;
+  if (text instanceof Text) text.data = value;
+  else element.textContent = value;
+}
+
 /** Writes the time left into the bar's own elements: only what differs from `drawn`. */
 function draw({ bar, fill, label }: BarElements, view: TimerView, drawn: TimerView | null): void {
   if (bar.current === null || fill.current === null || label.current === null) return;
@@ -25,10 +33,10 @@ function draw({ bar, fill, label }: BarElements, view: TimerView, drawn: TimerVi
   // Said in whole seconds, so a screen reader is not given a new value ten times a second.
   if (drawn?.spoken !== view.spoken) bar.current.setAttribute("aria-valuetext", view.spoken);
   if (drawn?.label !== view.label) {
-    // The same text node each time, rather than a new one.
-    const text = label.current.firstChild;
-    if (text instanceof Text) text.data = view.label;
-    else label.current.textContent = view.label;
+    // Whole seconds and tenths apart: a narrow screen shows the whole ones alone.
+    const [whole = "", tenths = ""] = view.label.split(".");
+    writeText(label.current.firstElementChild, whole);
+    writeText(label.current.lastElementChild, `.${tenths}`);
   }
   if (drawn?.fraction !== view.fraction) fill.current.style.width = `${view.fraction * 100}%`;
 }
@@ -81,7 +89,10 @@ export function TimerBar({ deadline, seconds }: TimerBarProps) {
         className="timer-bar__fill"
         style={{ backgroundColor: toneColour(view.tone) }}
       />
-      <span ref={label} className="timer-bar__label" aria-hidden="true" />
+      <span ref={label} className="timer-bar__label" aria-hidden="true">
+        <span />
+        <span className="timer-bar__tenths" />
+      </span>
     </div>
   );
 }

@@ -73,6 +73,21 @@ describe("host texts", () => {
     expect(payload.message).toBe(text);
   });
 
+  it("cuts a picture's descriptions as texts, and their list at 48", () => {
+    const long = "Ж".repeat(5_000);
+    const payload = frame({
+      question: {
+        mediaDescription: long,
+        answerMediaDescriptions: Array.from({ length: 60 }, () => long),
+      },
+      // biome-ignore lint/suspicious/noExplicitAny: a decoded frame, read member by member
+    }) as Record<string, any>;
+    const text = `${"Ж".repeat(1_000)}…`;
+    expect(payload.question.mediaDescription).toBe(text);
+    expect(payload.question.answerMediaDescriptions).toHaveLength(48);
+    expect(payload.question.answerMediaDescriptions[47]).toBe(text);
+  });
+
   it("walks any nesting without overflowing the stack", () => {
     const depth = 20_000;
     const deep = `${"[".repeat(depth)}"${"Ж".repeat(2_000)}"${"]".repeat(depth)}`;

@@ -23,6 +23,7 @@ const ELLIPSIS = "…";
 const LIST_CAPS: ReadonlyMap<string, number> = new Map([
   ["answers", CHOICES_CAP],
   ["answerMediaUrls", CHOICES_CAP],
+  ["answerMediaDescriptions", CHOICES_CAP],
   ["categoryOptions", CHOICES_CAP],
   ["eliminatedAnswers", CHOICES_CAP],
   ["players", ROSTER_CAP],

@@ -198,6 +198,45 @@ describe("hotspot without a pointer", () => {
     expect(sentAnswers(fed)).toEqual(['{"x":0.5,"y":0.5}', '{"x":0.5,"y":0.55}']);
   });
 
+  it("offers nine named parts, each answering once at its centre, the marker's keys apart", async () => {
+    const fed = await showHotspot();
+    const parts = within(screen.getByRole("group", { name: "Части картинки" })).getAllByRole(
+      "button",
+    );
+    expect(parts.map((part) => part.getAttribute("aria-label"))).toEqual([
+      "вверху слева",
+      "вверху в центре",
+      "вверху справа",
+      "в центре слева",
+      "в центре",
+      "в центре справа",
+      "внизу слева",
+      "внизу в центре",
+      "внизу справа",
+    ]);
+    act(() => screen.getByRole("button", { name: "вверху справа" }).click());
+    later(180);
+    act(() => screen.getByRole("button", { name: "внизу слева" }).click());
+    later(180);
+    // An arrow or Enter on a part neither moves the marker nor answers again.
+    fireEvent.keyDown(screen.getByRole("button", { name: "в центре" }), { key: "Enter" });
+    fireEvent.keyDown(screen.getByRole("button", { name: "в центре" }), { key: "ArrowLeft" });
+    later(180);
+    const sixths = sentAnswers(fed).map((text) => {
+      const { x, y } = JSON.parse(text) as { x: number; y: number };
+      return [Math.round(x * 6), Math.round(y * 6)];
+    });
+    expect(sixths).toEqual([
+      [5, 1],
+      [1, 5],
+    ]);
+    // The area's own keys go on from the last part answered.
+    key("Enter");
+    later(180);
+    expect(sentAnswers(fed)).toHaveLength(3);
+    expect(JSON.parse(sentAnswers(fed)[2] as string).x).toBeCloseTo(1 / 6, 5);
+  });
+
   it("counts a touch tap once: its own click adds nothing, and the keyboard starts from it", async () => {
     const fed = await showHotspot();
     press(30, 22.22).up();

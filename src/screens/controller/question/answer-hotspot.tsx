@@ -43,13 +43,28 @@ function spokenPercent(value: number): string {
   return `${Math.round(value * 100)}\u00a0%`;
 }
 
+const ROWS = ["вверху", "в центре", "внизу"];
+const COLUMNS = ["слева", "в центре", "справа"];
+
+/**
+ * The picture's nine parts, row by row, each named as a person would point
+ * («вверху слева», «в центре», «внизу справа») and answered at its centre.
+ */
+export const PARTS: ReadonlyArray<{ name: string; point: TapPoint }> = ROWS.flatMap((row, r) =>
+  COLUMNS.map((column, c) => ({
+    name: row === column ? row : `${row} ${column}`,
+    point: { x: (2 * c + 1) / 6, y: (2 * r + 1) / 6 },
+  })),
+);
+
 /**
  * The picture to tap on. It reacts to the tap going down (not to a click),
  * and lets vertical scrolling through: a press that turns into a scroll
  * counts as no tap. Without a pointer it answers too: arrow keys move a
  * marker of its own and Enter or Space answers there, and a click that no
  * pointer made (switch access, a screen reader's activation) answers at that
- * marker, the centre until it is moved.
+ * marker, the centre until it is moved. Nine named parts of the picture
+ * answer at their centres, for a player who cannot see where to tap.
  */
 export function HotspotArea({ media, alt, tapPoint, onTap }: HotspotAreaProps) {
   const gesture = useRef<TapDownGesture | null>(null);
@@ -84,6 +99,8 @@ export function HotspotArea({ media, alt, tapPoint, onTap }: HotspotAreaProps) {
   const hintId = useId();
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    // A part's own keys are its own.
+    if (event.target !== event.currentTarget) return;
     if (event.altKey || event.ctrlKey || event.metaKey) return;
     const arrow = ARROWS[event.key];
     if (arrow !== undefined) {
@@ -163,6 +180,23 @@ export function HotspotArea({ media, alt, tapPoint, onTap }: HotspotAreaProps) {
           style={{ left: `${tapPoint.x * 100}%`, top: `${tapPoint.y * 100}%` }}
         />
       )}
+      {/* For a screen reader and the keyboard, beside the tap: the picture's
+          parts by name. A finger's touch passes through them to the picture. */}
+      {/* biome-ignore lint/a11y/useSemanticElements: a fieldset would draw a box of its own over the picture */}
+      <div className="answer-hotspot__parts" role="group" aria-label="Части картинки">
+        {PARTS.map(({ name, point }) => (
+          <button
+            key={name}
+            type="button"
+            className="answer-hotspot__part"
+            aria-label={name}
+            onClick={(event) => {
+              event.stopPropagation();
+              counted(point);
+            }}
+          />
+        ))}
+      </div>
       <span id={hintId} className="orlix-hidden-text">
         {"Стрелки двигают метку, с Shift\u00a0— мелким шагом; Enter или пробел\u00a0— ответ."}
       </span>

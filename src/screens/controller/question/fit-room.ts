@@ -46,15 +46,32 @@ export function roomPerPart(column: Column, visible: number): number {
 
 const overlapsSideways = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right;
 
+/**
+ * The height from the stage's bottom to the last part after it that is kept
+ * in view: the first sibling marked `data-fit-keep` and all that follow it.
+ * Side by side (a grid stage, held sideways) they scroll instead.
+ */
+function keptBelow(stage: HTMLElement, stageBox: DOMRect): number {
+  if (getComputedStyle(stage).display === "grid") return 0;
+  let bottom = stageBox.bottom;
+  let kept = false;
+  for (let next = stage.nextElementSibling; next !== null; next = next.nextElementSibling) {
+    kept ||= next.hasAttribute("data-fit-keep");
+    if (kept) bottom = Math.max(bottom, next.getBoundingClientRect().bottom);
+  }
+  return bottom - stageBox.bottom;
+}
+
 /** Measures the stage's columns and writes each part's room. */
 function writeRooms(scroller: HTMLElement, stage: HTMLElement): void {
   const parts = [...stage.querySelectorAll<HTMLElement>("[data-fit]")];
   if (parts.length === 0) return;
   const stageBox = stage.getBoundingClientRect();
   const scrollerBox = scroller.getBoundingClientRect();
-  // From the stage's top at scroll 0 to the body's visible bottom.
+  // From the stage's top at scroll 0 to the body's visible bottom, less what
+  // must stay in view under a one-column stage (the power-ups).
   const stageTop = stageBox.top - scrollerBox.top + scroller.scrollTop;
-  const visible = scroller.clientHeight - stageTop;
+  const visible = scroller.clientHeight - stageTop - keptBelow(stage, stageBox);
   const blocks = [...stage.children].map((child) => child.getBoundingClientRect());
   const boxes = parts.map((part) => part.getBoundingClientRect());
   boxes.forEach((box, i) => {
@@ -96,6 +113,8 @@ export function useFitRoom(stage: RefObject<HTMLElement | null>): void {
     const observer = new ResizeObserver(refit);
     observer.observe(scroller);
     observer.observe(element);
+    // The kept parts below join after the first paint.
+    if (element.parentElement) observer.observe(element.parentElement);
     return () => observer.disconnect();
   });
 }

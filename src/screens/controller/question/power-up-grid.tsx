@@ -28,6 +28,21 @@ interface PowerUpGridProps extends BodyProps {
 }
 
 /**
+ * The grid's room while its tiles are still to come (right after the first
+ * paint): the pictures above it are fitted to the screen with it from the
+ * first frame, and do not shrink when the tiles arrive.
+ */
+export function PowerUpGridSpace() {
+  return (
+    <div className="power-up-grid" aria-hidden="true">
+      {POWER_UP_KINDS.map((kind) => (
+        <div key={kind} className="power-up-tile" />
+      ))}
+    </div>
+  );
+}
+
+/**
  * Six tiles for spending power-ups. A tap only asks the host; counts, faded
  * answers and a new deadline follow from its acknowledgement.
  */

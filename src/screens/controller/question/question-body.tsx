@@ -3,7 +3,7 @@ import { useCallback, useMemo, useRef, useState } from "react";
 import type { GameCommands } from "../../../services/game/game-connection.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { type QuestionView, readQuestion } from "../../../services/game/records/question-record.ts";
-import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
+import { usePainted } from "../../../widgets/after-first-paint.tsx";
 import { QuietMarks } from "../../quiet-marks.tsx";
 import { firstControl } from "../body-focus.ts";
 import { CenteredMessage } from "../centered-message.tsx";
@@ -21,7 +21,7 @@ import {
 } from "./answer-draft.ts";
 import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
 import { useFitRoom } from "./fit-room.ts";
-import { PowerUpGrid } from "./power-up-grid.tsx";
+import { PowerUpGrid, PowerUpGridSpace } from "./power-up-grid.tsx";
 import { QuestionPicture } from "./question-picture.tsx";
 import "./question-body.css";
 import { questionOf } from "../../../services/game/game-state.ts";
@@ -99,6 +99,7 @@ export function QuestionBody({ game, commands }: BodyProps) {
   const answers = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
   useFitRoom(stage);
+  const painted = usePainted();
   const question = questionOf(game);
   const snapshot = game.snapshot;
   // The host sends the question anew with every frame; what is read from it
@@ -158,12 +159,15 @@ export function QuestionBody({ game, commands }: BodyProps) {
           <FeedbackLine game={game} />
         </div>
       </div>
-      <div className="question-body__hint-line">
+      {/* Kept in view with the power-ups under it: the pictures above give way. */}
+      <div className="question-body__hint-line" data-fit-keep="">
         <h3 className="question-body__powers">Способности</h3>
         <span className="question-body__hint">{view.hint}</span>
       </div>
-      {/* Under the answers, out of reach in the question's first frame. */}
-      <AfterFirstPaint>
+      {/* Under the answers, out of reach in the question's first frame: its room only. */}
+      {!painted ? (
+        <PowerUpGridSpace />
+      ) : (
         <PowerUpGrid
           game={game}
           commands={commands}
@@ -176,7 +180,7 @@ export function QuestionBody({ game, commands }: BodyProps) {
             }
           }}
         />
-      </AfterFirstPaint>
+      )}
     </div>
   );
 }

@@ -6,7 +6,7 @@ import "./question-picture.css";
 
 interface QuestionPictureProps {
   picture: Picture;
-  /** What the picture shows, for screen readers. */
+  /** What the picture is, for screen readers, when the host did not describe it. */
   alt: string;
   className?: string;
 }
@@ -39,7 +39,8 @@ function BrokenPicture({ alt, className }: { alt: string; className: string }) {
 }
 
 /** A picture from the host; one that does not load shows a broken-picture icon instead. */
-export function QuestionPicture({ picture, alt, className = "" }: QuestionPictureProps) {
+export function QuestionPicture({ picture, alt: fallback, className = "" }: QuestionPictureProps) {
+  const alt = picture.description ?? fallback;
   if (picture.src === null) return <BrokenPicture alt={alt} className={className} />;
   // A new address gets a fresh try.
   return <PictureImage key={picture.src} src={picture.src} alt={alt} className={className} />;

@@ -60,9 +60,9 @@ describe("readQuestion", () => {
     });
     expect(answerPictures).toEqual([
       null,
-      { src: "http://host:8080/media/b.png" },
-      { src: null },
-      { src: "http://host:8080" + "7" },
+      { src: "http://host:8080/media/b.png", description: null },
+      { src: null, description: null },
+      { src: "http://host:8080" + "7", description: null },
       null,
     ]);
     expect(read({ answers: ["a"], answerMediaUrls: ["/1", "/2"] }).answerPictures).toHaveLength(1);
@@ -77,8 +77,33 @@ describe("readQuestion", () => {
     expect(read({ mediaUrl: "/q.svg", ...question }).mediaAlt).toBe(alt);
   });
 
+  it("takes the host's descriptions as the pictures' own words, and nothing else as one", () => {
+    const view = read({
+      mediaUrl: "/flag.png",
+      mediaDescription: "Белый флаг с красным кругом",
+      answers: ["a", "b", "c", "d"],
+      answerMediaUrls: ["/a.png", "/b.png", "/c.png", null],
+      answerMediaDescriptions: ["Красный квадрат", "   ", 5, "Без картинки"],
+    });
+    expect(view.media).toEqual({
+      src: "http://host:8080/flag.png",
+      description: "Белый флаг с красным кругом",
+    });
+    expect(view.answerPictures.map((picture) => picture?.description)).toEqual([
+      "Красный квадрат",
+      null,
+      null,
+      undefined,
+    ]);
+    // A description without a picture draws none.
+    expect(read({ mediaDescription: "Флаг" }).media).toBeNull();
+  });
+
   it("reads the question picture only when present", () => {
-    expect(read({ mediaUrl: "/q.svg" }).media).toEqual({ src: "http://host:8080/q.svg" });
+    expect(read({ mediaUrl: "/q.svg" }).media).toEqual({
+      src: "http://host:8080/q.svg",
+      description: null,
+    });
     expect(read({ mediaUrl: null }).media).toBeNull();
   });
 

@@ -9,6 +9,8 @@ type AnswerControls = "quick" | "hotspot" | "order" | "multiple" | "single";
  */
 export interface Picture {
   src: string | null;
+  /** The host's words for what it shows, its text alternative; none when not sent. */
+  description: string | null;
 }
 
 export interface QuestionView {
@@ -24,7 +26,7 @@ export interface QuestionView {
   text: string;
   /** "mediaUrl": the picture of an "image" question or of a hotspot area. */
   media: Picture | null;
-  /** What that picture is said to be: the question's text, when it has one. */
+  /** What that picture is said to be without a description: the question's text, when it has one. */
   mediaAlt: string;
   hint: string;
 }
@@ -51,9 +53,12 @@ const HINTS: Record<AnswerControls, string> = {
   single: "один вариант",
 };
 
-function picture(path: unknown, resolve: ResolveMedia): Picture | null {
+function picture(path: unknown, resolve: ResolveMedia, described: unknown): Picture | null {
   const text = textForm(path);
-  return text === null ? null : { src: resolve(text) };
+  if (text === null) return null;
+  // Only a text says what a picture shows; an empty one says nothing.
+  const description = typeof described === "string" && described.trim() !== "" ? described : null;
+  return { src: resolve(text), description };
 }
 
 /** Everything the question body draws, read afresh from the records on each redraw. */
@@ -66,19 +71,20 @@ export function readQuestion(
   const controls = answerControls(kind);
   const answers = asList(question.answers).map((answer) => textForm(answer, ""));
   const paths = asList(question.answerMediaUrls);
+  const descriptions = asList(question.answerMediaDescriptions);
   const text = textForm(question.question, "");
   return {
     kind,
     controls,
     answers,
     // Entries past the end of "answerMediaUrls" have no picture; extra ones are unused.
-    answerPictures: answers.map((_, i) => picture(paths[i], resolve)),
+    answerPictures: answers.map((_, i) => picture(paths[i], resolve, descriptions[i])),
     seconds: readInt(question.time, 20),
     // Cut as a label when the frame came.
     category: textForm(question.category, "Категория").toUpperCase(),
     counter: `${textForm(snapshot?.questionNumber, "1")} / ${textForm(snapshot?.totalQuestions, "1")}`,
     text,
-    media: picture(question.mediaUrl, resolve),
+    media: picture(question.mediaUrl, resolve, question.mediaDescription),
     mediaAlt: text.trim() === "" ? "Картинка вопроса" : text,
     hint: HINTS[controls],
   };
