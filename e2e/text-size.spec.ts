@@ -115,9 +115,9 @@ async function roundReady(tour: Tour) {
   await button(tour.page, "Я ГОТОВ").tap();
 }
 
-// Past 200 %, on all but the smallest phone: nothing lost, though a long word may break.
+// Past 200 %: nothing lost, though a long word may break.
 for (const size of SIZES) {
-  for (const scale of size.width === 320 ? [1, 2] : [1, 2, 3]) {
+  for (const scale of [1, 2, 3]) {
     test.describe(`at ${size.width} × ${size.height}, text at ${scale * 100} %`, () => {
       test.use({ viewport: size });
 
