@@ -7,6 +7,7 @@ import { body, expect, test } from "./support/fixtures.ts";
 import { deadlineIn, joinGame, playerRecord } from "./support/game.ts";
 import { INSECURE_HOST, launchForInsecurePages } from "./support/insecure-page.ts";
 import { controlVisibility, recordWakeLock, setPageHidden, wakeLog } from "./support/page-life.ts";
+import { shellKept } from "./support/shell.ts";
 
 const header = (page: Page) => page.getByRole("banner");
 const me = playerRecord();
@@ -135,6 +136,9 @@ test.describe("back and forward through the back-forward cache", () => {
       "text/html",
     );
     const { join } = await joinGame(page, host);
+    // A worker that claims a page kept for Back evicts it: a page left that
+    // early comes back reloaded (and rejoins from its seat), not the same page.
+    await shellKept(page);
     await page.evaluate(() => {
       (window as unknown as { sameDocument: boolean }).sameDocument = true;
     });

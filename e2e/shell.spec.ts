@@ -10,15 +10,7 @@ import { TestHost } from "../dev-host/test-host.ts";
 import { type Cut, cuttingProxy } from "./support/cutting-proxy.ts";
 import { expect, test } from "./support/fixtures.ts";
 import { DIST_DIR, joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
-
-/** Waits until the page is controlled by the shell's worker, its install done. */
-async function shellKept(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker?.controller?.scriptURL ?? null), {
-      message: "the service worker controls the page",
-    })
-    .toMatch(/\/sw\.js$/);
-}
+import { shellKept } from "./support/shell.ts";
 
 /** Every kept address's path, by cache. */
 function kept(page: Page) {
