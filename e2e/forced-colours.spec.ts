@@ -73,6 +73,10 @@ test("the chosen avatar is outlined, the others not", async ({ page, host }) => 
   const chosen = page.locator(".orlix-avatar--selected");
   const other = page.locator(".orlix-avatar:not(.orlix-avatar--selected)").first();
   await expect(chosen).toHaveCount(1);
+  // The badge grows when chosen: measured once it has grown.
+  await chosen.evaluate((badge) =>
+    Promise.all(badge.getAnimations({ subtree: true }).map((animation) => animation.finished)),
+  );
   // A ring 2 to 4 px outside the badge: drawn round the chosen one, nowhere else.
   expect(await bandDrawn(page, await boxOf(chosen), 2, 5)).toBeGreaterThan(0.5);
   expect(await bandDrawn(page, await boxOf(other), 2, 5)).toBeLessThan(0.05);
