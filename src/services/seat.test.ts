@@ -8,7 +8,6 @@ import {
   decodeSeat,
   encodeSeat,
   readSeat,
-  SEAT_MAX_AGE_MS,
   type Seat,
   SeatWriter,
 } from "./seat.ts";
@@ -101,7 +100,9 @@ describe("the kept seat", () => {
     ],
     ["a seat of another session", NOW, address("http://192.168.1.20:8080/?session=other"), false],
     ["a seat of another host", NOW, address("http://192.168.1.21:8080/?session=night"), false],
-    ["a seat older than its limit", NOW + SEAT_MAX_AGE_MS, HOST, false],
+    // A seat is kept four hours.
+    ["a seat just inside its limit", NOW + 14_399_999, HOST, true],
+    ["a seat as old as its limit", NOW + 14_400_000, HOST, false],
     ["a seat just ahead of a clock set back", NOW - 30_000, HOST, true],
     ["a seat from far in the future", NOW - 10 * 60_000, HOST, false],
   ])("%s is taken: %s", (_name, now, launch, taken) => {
