@@ -4,13 +4,7 @@ import { connectFedConnection } from "../test/fed-connection.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
 import { apply, INITIAL_STATE, phaseOf } from "./game/game-state.ts";
 import { commandSent } from "./game/local-changes.ts";
-import {
-  decodeSeat,
-  encodeSeat,
-  readSeat,
-  type Seat,
-  SeatWriter,
-} from "./seat.ts";
+import { decodeSeat, encodeSeat, readSeat, type Seat, SeatWriter } from "./seat.ts";
 import { holderOf, seatKeyOf } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress } from "./server-address.ts";
 
