@@ -538,6 +538,31 @@ describe("back as soon as the host answers", () => {
     rec.connection.dispose();
   });
 
+  it("a host that answers its health and refuses the socket is not tried at every answer", async () => {
+    // A long limit for the poll's questions: one given up would let the next answer open again.
+    const { rec, pass } = setup({ probeHeadMs: 7_777, healthPollTimeoutMs: 60_000 });
+    const first = await join(rec);
+    host.setUpgradeMode("refuse");
+    const upgradesBefore = host.upgradeRequests;
+    const healthBefore = host.healthRequests;
+    first.drop();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    // 15 s of the page's time, a quarter second at a time with a real pause,
+    // so that each question and each refused opening settles.
+    for (let i = 0; i < 60; i++) {
+      pass(250);
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    // Asked about every second all along...
+    expect(host.healthRequests - healthBefore).toBeGreaterThanOrEqual(8);
+    // ...and yet tried on the schedule (1, 2, 3, 4 and 5 s apart), at most one
+    // of its attempts brought forward by the first answer: not 15 times.
+    expect(host.upgradeRequests - upgradesBefore).toBeGreaterThanOrEqual(3);
+    expect(host.upgradeRequests - upgradesBefore).toBeLessThanOrEqual(6);
+    expect(rec.connection.view.ended).toBeNull();
+    rec.connection.dispose();
+  });
+
   it("a hidden page asks nothing", async () => {
     const { rec, pass, timers } = setup({ probeHeadMs: 7_777 }, () => false);
     const first = await join(rec);
