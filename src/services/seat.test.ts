@@ -185,3 +185,48 @@ describe("keeping the seat", () => {
     fed.connection.dispose();
   });
 });
+
+describe("a tap in flight when the page went away", () => {
+  // Its answer died with the page: after the reload's rejoin the player is
+  // told, while what it was for is still open.
+  it.each<[string, "vote" | "answer" | "swipe" | "ready" | "roundReady", object, string]>([
+    [
+      "a vote",
+      "vote",
+      { phase: "categoryVote", categoryOptions: ["Наука", "История"] },
+      "Голос не дошёл — выберите ещё раз",
+    ],
+    [
+      "an answer",
+      "answer",
+      { phase: "question", question: { id: "q1", answers: ["a", "b"] } },
+      "Ответ не дошёл — ответьте ещё раз",
+    ],
+    [
+      "a swipe",
+      "swipe",
+      { phase: "swipeRound", swipeRound: { items: ["Кит", "Ёж"] } },
+      "Ответ не дошёл — ответьте ещё раз",
+    ],
+    [
+      "readiness",
+      "ready",
+      { phase: "lobby", players: [{ id: "p1", ready: false }] },
+      "Готовность не дошла — нажмите ещё раз",
+    ],
+    [
+      "readiness for the round",
+      "roundReady",
+      { phase: "intermission", players: [{ id: "p1" }] },
+      "Готовность не дошла — нажмите ещё раз",
+    ],
+  ])("%s is told after the reload's rejoin", (_name, command, snapshot, told) => {
+    const before = commandSent(
+      apply(INITIAL_STATE, "welcome", { player: { id: "p1", name: "Мира" }, snapshot }),
+      command,
+    );
+    const kept = (decodeSeat(encodeSeat(seat({ game: before }))) as Seat).game;
+    expect(kept.lost).toEqual([command]);
+    expect(apply(kept, "sync", { snapshot }).message).toBe(told);
+  });
+});
