@@ -4,6 +4,7 @@ import { connectFedConnection } from "../test/fed-connection.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
 import { apply, INITIAL_STATE, phaseOf } from "./game/game-state.ts";
 import { commandSent } from "./game/local-changes.ts";
+import type { JsonObject } from "./game/reading.ts";
 import { decodeSeat, encodeSeat, readSeat, type Seat, SeatWriter } from "./seat.ts";
 import { holderOf, seatKeyOf } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress } from "./server-address.ts";
@@ -189,7 +190,7 @@ describe("keeping the seat", () => {
 describe("a tap in flight when the page went away", () => {
   // Its answer died with the page: after the reload's rejoin the player is
   // told, while what it was for is still open.
-  it.each<[string, "vote" | "answer" | "swipe" | "ready" | "roundReady", object, string]>([
+  it.each<[string, "vote" | "answer" | "swipe" | "ready" | "roundReady", JsonObject, string]>([
     [
       "a vote",
       "vote",
