@@ -549,6 +549,27 @@ describe("joining again after a drop", () => {
   });
 });
 
+describe("a swipe lost with the link, back in the same round", () => {
+  const ROUND = { phase: "swipeRound", swipeRound: { items: ["Кит", "Ёж"] } };
+  const swiped = (state: GameState, accepted: boolean) =>
+    accepted
+      ? play(commandSent(swipeSent(state), "swipe"), ["swipeAnswerAck", { accepted: true }])
+      : commandSent(swipeSent(state), "swipe");
+  // A fling that lands as the last card's acknowledgement arrives goes out
+  // with no card left: there is nothing to give again.
+  it.each<[string, number, string]>([
+    ["with a card left, is told", 1, "Ответ не дошёл — ответьте ещё раз"],
+    ["with every card answered, is not told", 2, ""],
+  ])("%s", (_name, acknowledged, told) => {
+    let state = play(welcomed(), ["swipeRound", ROUND]);
+    for (let i = 0; i < acknowledged; i++) state = swiped(state, true);
+    const back = play(linkLost(swiped(state, false)), ["sync", { snapshot: ROUND }]);
+    expect(back.swipeItemIndex).toBe(acknowledged);
+    expect(back.message).toBe(told);
+    expect(back.lost).toEqual([]);
+  });
+});
+
 describe("state objects", () => {
   it("the host's records are never edited, and each change is a new state", () => {
     const snapshot = { phase: "swipeRound", players: [{ id: "p1", score: 5, ready: true }] };
