@@ -37,7 +37,7 @@ for (let run = 1; run <= runs; run++) {
   const started = performance.now();
   const result = spawnSync("npx", ["vitest", "run", "--reporter=dot", ...files], {
     cwd: root,
-    env: { ...process.env, PROPERTY_SEED: String(seed), FORCE_COLOR: "0" },
+    env: { ...process.env, PROPERTY_SEED: String(seed), NO_COLOR: "1", FORCE_COLOR: "0" },
     encoding: "utf8",
     maxBuffer: 64 * 1024 * 1024,
   });
@@ -48,7 +48,11 @@ for (let run = 1; run <= runs; run++) {
   }
   failed.push(seed);
   console.log(`run ${run}/${runs}: seed ${seed} FAILED (${seconds} s)`);
-  console.log(`${result.stdout}${result.stderr}`.trim().split("\n").slice(-80).join("\n"));
+  // What failed and the counterexamples, then the summary.
+  const lines = `${result.stdout}${result.stderr}`.replace(/\x1b\[[0-9;]*m/g, "").split("\n");
+  const told = lines.filter((line) => /FAIL|Property failed|\{ seed:|Counterexample/.test(line));
+  const summary = lines.filter((line) => /^\s*(Test Files|Tests)\s/.test(line));
+  console.log([...told, ...summary].join("\n"));
 }
 
 if (failed.length === 0) {
