@@ -8,6 +8,7 @@ import { randomInt } from "node:crypto";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { stripVTControlCharacters } from "node:util";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const runs = Number(process.argv[2] ?? process.env.PROPERTY_RUNS ?? 20);
@@ -49,7 +50,7 @@ for (let run = 1; run <= runs; run++) {
   failed.push(seed);
   console.log(`run ${run}/${runs}: seed ${seed} FAILED (${seconds} s)`);
   // What failed and the counterexamples, then the summary.
-  const lines = `${result.stdout}${result.stderr}`.replace(/\x1b\[[0-9;]*m/g, "").split("\n");
+  const lines = stripVTControlCharacters(`${result.stdout}${result.stderr}`).split("\n");
   const told = lines.filter((line) => /FAIL|Property failed|\{ seed:|Counterexample/.test(line));
   const summary = lines.filter((line) => /^\s*(Test Files|Tests)\s/.test(line));
   console.log([...told, ...summary].join("\n"));
