@@ -67,8 +67,9 @@ const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}\p{Cf}\u2065\uFFF0-\uFFF8\u{E0000}-\u{
 const PREPEND =
   /[\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2\u{110BD}\u{110CD}\u0D4E\u{111C2}-\u{111C3}\u{113D1}\u{1193F}\u{11941}\u{11A84}-\u{11A89}\u{11D46}\u{11F02}]/u;
 const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
-// The marks an emoji sequence or a conjunct runs on across: spacing marks
-// join the character before them but end either.
+// What an emoji sequence or a conjunct runs on across: marks that extend,
+// selectors, skin tones. A spacing mark joins the character before it, yet
+// ends either sequence.
 const CARRIES_ON = /[\p{Grapheme_Extend}\p{Emoji_Modifier}]/u;
 const REGIONAL = /[\u{1F1E6}-\u{1F1FF}]/u;
 // The viramas that link two consonants of one conjunct, and the consonants
