@@ -232,6 +232,11 @@ describe("the page comes back", () => {
     ["after a long time away", 11_000, 0, true],
     ["after a short time away with a quiet host", 2_000, 31_000, true],
     ["after a short time away with a talking host", 2_000, 5_000, false],
+    // Away 10 s at most and a host heard within 30 s: the link stands.
+    ["after exactly 10 s away", 10_000, 0, false],
+    ["after 10 s and a millisecond away", 10_001, 0, true],
+    ["with a host quiet for exactly 30 s", 2_000, 30_000, false],
+    ["with a host quiet for 30 s and a millisecond", 2_000, 30_001, true],
   ])("an open link back in view %s: reopened %s", async (_name, awayMs, quietMs, reopened) => {
     const { rec, page, clock } = setup();
     const first = await join(rec);
