@@ -418,13 +418,20 @@ describe("what the host's messages answer", () => {
     ["a swipe, by its refusal", "swipe", ROUND, ["swipeAnswerAck", { accepted: false }], ROUND],
     ["a swipe, by a new round", "swipe", ROUND, ["swipeRound", ROUND], ROUND],
     ["a swipe, by the round's reveal", "swipe", ROUND, ["swipeReveal", {}], ROUND],
+    [
+      "readiness for the round, by its acknowledgement",
+      "roundReady",
+      { phase: "intermission", players: [{ id: "p1" }] },
+      ["roundReadyAck", { accepted: true }],
+      { phase: "intermission", players: [{ id: "p1" }] },
+    ],
   ])("%s", (_name, command, before, frame, after) => {
     const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
     const back = play(linkLost(play(sent, frame)), ["sync", { snapshot: after }]);
-    expect(back.message).not.toMatch(/не дошёл/);
+    expect(back.message).not.toMatch(/не дош(ёл|ла)/);
     // Unanswered, the same command is told as lost.
     const told = play(linkLost(sent), ["sync", { snapshot: before }]);
-    expect(told.message).toMatch(/не дошёл/);
+    expect(told.message).toMatch(/не дош(ёл|ла)/);
   });
 
   it.each<[string, AckedCommand, JsonObject, JsonObject, string | null]>([
