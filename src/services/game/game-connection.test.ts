@@ -83,6 +83,20 @@ describe("a join after the first", () => {
   });
 });
 
+describe("the link's reconnects", () => {
+  it("are counted for the game, one per link lost", async () => {
+    const fed = await connectFedConnection();
+    expect(fed.connection.view.reconnects).toBe(0);
+    for (const count of [1, 2, 3]) {
+      await reopened(fed);
+      fed.feed("sync", { snapshot: { phase: "lobby" } });
+      expect(fed.connection.status).toBe("connected");
+      expect(fed.connection.view.reconnects).toBe(count);
+    }
+    fed.connection.dispose();
+  });
+});
+
 describe("a command whose answer died with the link", () => {
   it.each<[string, string, (c: GameConnection) => void, string]>([
     [
