@@ -74,6 +74,7 @@ describe("characters counted without the segmenter", () => {
     );
   });
 
+  // Every code point: about a second and a half alone, far longer on a loaded machine.
   it("no code point the quick count takes as a character joins a neighbour", () => {
     const joined: string[] = [];
     for (const cp of everyCodePoint([[0, 0x10ffff]])) {
@@ -82,7 +83,7 @@ describe("characters counted without the segmenter", () => {
       if (realCount(`a${c}a`) !== 3 || realCount(c + c) !== 2) joined.push(cp.toString(16));
     }
     expect(joined).toEqual([]);
-  });
+  }, 60_000);
 
   it("names of letters and signs are counted without ever making a segmenter", async () => {
     const made = vi.fn();
@@ -141,6 +142,7 @@ describe("characters counted by the rules where the browser has no segmenter", (
     expect(realCount(text)).toBe(count);
   });
 
+  // A pass over every code point of the scripts for each neighbourhood.
   it.each<[string, (c: string) => string]>([
     ["between two letters", (c) => `a${c}a`],
     ["twice", (c) => c + c],
@@ -149,14 +151,18 @@ describe("characters counted by the rules where the browser has no segmenter", (
     ["between a consonant and its virama", (c) => `क${c}्क`],
     ["after a Hangul leading consonant", (c) => `\u1100${c}`],
     ["between a pictograph and its joiner", (c) => `😀${c}\u200D😀`],
-  ])("every code point %s joins or stays apart as the segmenter says", (_, around) => {
-    const differ: string[] = [];
-    withoutSegmenter(() => {
-      for (const cp of everyCodePoint(WHERE_SCRIPTS_ARE)) {
-        const text = around(String.fromCodePoint(cp));
-        if (graphemeCount(text) !== realCount(text)) differ.push(cp.toString(16));
-      }
-    });
-    expect(differ.slice(0, 40)).toEqual([]);
-  });
+  ])(
+    "every code point %s joins or stays apart as the segmenter says",
+    (_, around) => {
+      const differ: string[] = [];
+      withoutSegmenter(() => {
+        for (const cp of everyCodePoint(WHERE_SCRIPTS_ARE)) {
+          const text = around(String.fromCodePoint(cp));
+          if (graphemeCount(text) !== realCount(text)) differ.push(cp.toString(16));
+        }
+      });
+      expect(differ.slice(0, 40)).toEqual([]);
+    },
+    60_000,
+  );
 });
