@@ -58,6 +58,8 @@ export default defineConfig({
   test: {
     alias: [testingLibraryEsm],
     server: { deps: { inline: ["@testing-library/react"] } },
+    // Every project's: the projects' own setup files come after it.
+    setupFiles: ["src/test/property-seed.ts"],
     projects: [
       {
         extends: true,

@@ -1,14 +1,15 @@
 import { describe, expect, it } from "vitest";
 import { ManualTimers } from "../test/loopback-connection.ts";
-import { afterDelay, LONGEST_TIMER_MS } from "./timers.ts";
+import { afterDelay } from "./timers.ts";
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe("afterDelay", () => {
   it.each([
     ["a short wait", 1_500],
-    ["the longest timer's wait", LONGEST_TIMER_MS],
-    ["a wait past the longest timer", LONGEST_TIMER_MS + 1],
+    // A timer keeps a signed 32-bit count of milliseconds: 2³¹ − 1 at most.
+    ["the longest timer's wait", 2_147_483_647],
+    ["a wait past the longest timer", 2_147_483_648],
     ["a wait of a year", 365 * DAY_MS],
   ])("%s fires once, on time, and never asks a timer for more than it keeps", (_name, ms) => {
     const timers = new ManualTimers();
@@ -18,9 +19,9 @@ describe("afterDelay", () => {
     expect(fired).toBe(0);
     timers.advance(1);
     expect(fired).toBe(1);
-    timers.advance(10 * LONGEST_TIMER_MS);
+    timers.advance(10 * 2_147_483_647);
     expect(fired).toBe(1);
-    expect(Math.max(...timers.timeoutDelays)).toBeLessThanOrEqual(LONGEST_TIMER_MS);
+    expect(Math.max(...timers.timeoutDelays)).toBeLessThanOrEqual(2_147_483_647);
   });
 
   it("is cancelled in any of its steps", () => {

@@ -2,16 +2,10 @@ import { describe, expect, it } from "vitest";
 import { memoryTabStorage } from "../platform/tab-storage.ts";
 import { connectFedConnection } from "../test/fed-connection.ts";
 import { ManualClock, ManualTimers, manualLifecycle } from "../test/loopback-connection.ts";
-import { apply, INITIAL_STATE, phaseOf } from "./game/game-state.ts";
+import { apply, type GameState, INITIAL_STATE, phaseOf } from "./game/game-state.ts";
 import { commandSent } from "./game/local-changes.ts";
-import {
-  decodeSeat,
-  encodeSeat,
-  readSeat,
-  SEAT_MAX_AGE_MS,
-  type Seat,
-  SeatWriter,
-} from "./seat.ts";
+import type { JsonObject } from "./game/reading.ts";
+import { decodeSeat, encodeSeat, readSeat, type Seat, SeatWriter } from "./seat.ts";
 import { holderOf, seatKeyOf, takeOf } from "./seat-key.ts";
 import { parseSessionAddress, type ServerAddress } from "./shared/server-address.ts";
 
@@ -130,7 +124,12 @@ describe("the kept seat", () => {
     ],
     ["a seat of another session", NOW, address("http://192.168.1.20:8080/?session=other"), false],
     ["a seat of another host", NOW, address("http://192.168.1.21:8080/?session=night"), false],
-    ["a seat older than its limit", NOW + SEAT_MAX_AGE_MS, HOST, false],
+    // A seat is kept four hours.
+    ["a seat just inside its limit", NOW + 14_399_999, HOST, true],
+    ["a seat as old as its limit", NOW + 14_400_000, HOST, false],
+    // A clock set back by less than a minute keeps the seat.
+    ["a seat less than a minute ahead of the clock", NOW - 59_999, HOST, true],
+    ["a seat a minute ahead of the clock", NOW - 60_000, HOST, false],
     ["a seat just ahead of a clock set back", NOW - 30_000, HOST, true],
     ["a seat from far in the future", NOW - 10 * 60_000, HOST, false],
   ])("%s is taken: %s", (_name, now, launch, taken) => {
@@ -274,5 +273,75 @@ describe("keeping the seat", () => {
     timers.advance(1_000);
     expect(kept()?.game.player).toMatchObject({ score: 7 });
     fed.connection.dispose();
+  });
+});
+
+describe("a tap in flight when the page went away", () => {
+  // Its answer died with the page: after the reload's rejoin the player is
+  // told, while what it was for is still open.
+  it.each<[string, "vote" | "answer" | "swipe" | "ready" | "roundReady", JsonObject, string]>([
+    [
+      "a vote",
+      "vote",
+      { phase: "categoryVote", categoryOptions: ["Наука", "История"] },
+      "Голос не дошёл — выберите ещё раз",
+    ],
+    [
+      "an answer",
+      "answer",
+      { phase: "question", question: { id: "q1", answers: ["a", "b"] } },
+      "Ответ не дошёл — ответьте ещё раз",
+    ],
+    [
+      "a swipe",
+      "swipe",
+      { phase: "swipeRound", swipeRound: { items: ["Кит", "Ёж"] } },
+      "Ответ не дошёл — ответьте ещё раз",
+    ],
+    [
+      "readiness",
+      "ready",
+      { phase: "lobby", players: [{ id: "p1", ready: false }] },
+      "Готовность не дошла — нажмите ещё раз",
+    ],
+    [
+      "readiness for the round",
+      "roundReady",
+      { phase: "intermission", players: [{ id: "p1" }] },
+      "Готовность не дошла — нажмите ещё раз",
+    ],
+  ])("%s is told after the reload's rejoin", (_name, command, snapshot, told) => {
+    const before = commandSent(
+      apply(INITIAL_STATE, "welcome", { player: { id: "p1", name: "Мира" }, snapshot }),
+      command,
+    );
+    const kept = (decodeSeat(encodeSeat(seat({ game: before }))) as Seat).game;
+    expect(kept.lost).toEqual([command]);
+    expect(apply(kept, "sync", { snapshot }).message).toBe(told);
+  });
+});
+
+describe("a game read back after a reload", () => {
+  const reloaded = (game: GameState) => (decodeSeat(encodeSeat(seat({ game }))) as Seat).game;
+  const welcome = (snapshot: JsonObject) =>
+    apply(INITIAL_STATE, "welcome", { player: { id: "p1", name: "Мира" }, snapshot });
+
+  it("a swipe round goes on from the card it was at, with the right answers counted", () => {
+    const round = { phase: "swipeRound", swipeRound: { items: ["Кит", "Ёж", "Сом"] } };
+    let game = apply(welcome(round), "swipeRound", round);
+    game = apply(game, "swipeAnswerAck", { accepted: true, correct: true });
+    game = apply(game, "swipeAnswerAck", { accepted: true, correct: false });
+    const back = reloaded(game);
+    expect([back.swipeItemIndex, back.swipeCorrect]).toEqual([2, 1]);
+  });
+
+  it("a category the host drew stays on show when the player's vote is acknowledged late", () => {
+    const vote = { phase: "categoryVote", categoryOptions: ["Наука", "История"] };
+    const drawn = apply(welcome(vote), "categoryChosen", {
+      category: "Наука",
+      snapshot: { ...vote, phase: "categoryChosen" },
+    });
+    const back = apply(reloaded(drawn), "categoryVoteAck", { accepted: true, category: "История" });
+    expect([back.category, back.ownVote]).toEqual(["Наука", "История"]);
   });
 });

@@ -267,6 +267,63 @@ describe("joining", () => {
   });
 });
 
+describe("a second join that fails", () => {
+  type Failing = (
+    code: ReturnType<typeof deferred<GameChunk>>,
+    made: ScriptedConnection[],
+  ) => Promise<void>;
+  // The player went back and joined again while the first join was under way;
+  // the first joins, then the second fails.
+  it.each<[string, Failing, string, number[]]>([
+    [
+      "the host refuses it",
+      async (code, made) => {
+        code.resolve(chunk);
+        await settle();
+        await made[1]?.fail(new GameConnectionException("ПК ответил кодом 404."));
+      },
+      "Не удалось подключиться: ПК ответил кодом 404.",
+      [0, 1],
+    ],
+    [
+      "its code does not load",
+      async (code) => code.reject(new Error("Failed to fetch dynamically imported module")),
+      "Не удалось подключиться: Failed to fetch dynamically imported module",
+      [0],
+    ],
+  ])(
+    "as %s, leaves the first one's game as it was, with the screen kept on",
+    async (_name, fail, text, disposed) => {
+      const shared = origin();
+      const secondCode = deferred<GameChunk>();
+      // The code for the second join comes when the test says.
+      let nextLoad: Promise<GameChunk> | null = null;
+      const { keeper, made, awake } = page({
+        storage: shared.store(),
+        loadChunk: () => {
+          const load = nextLoad ?? Promise.resolve(chunk);
+          nextLoad = null;
+          return load;
+        },
+      });
+      const first = keeper.join("Первый", "nova");
+      keeper.back();
+      keeper.scanned(ADDRESS);
+      nextLoad = secondCode.promise;
+      const second = keeper.join("Второй", "orbit");
+      await settle();
+      await made[0]?.succeed();
+      expect(await first).toBeNull();
+      await fail(secondCode, made);
+      expect((await second)?.text).toBe(text);
+      expect(keeper.view.connection).toBe(made[0]);
+      expect(made.map((connection) => connection.disposed)).toEqual(disposed);
+      expect(awake.at(-1)).toBe("hold");
+      expect(shared.items.has(KEY)).toBe(true);
+    },
+  );
+});
+
 describe("taking a kept seat again", () => {
   it("a new page on the session shows the kept game at once and rejoins as the same player", async () => {
     const shared = origin();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { apply, type GameState, INITIAL_STATE } from "../../services/game/game-state.ts";
 import type { JsonObject } from "../../services/game/reading.ts";
-import { ACCEPTED_BUZZ, buzzFor, RIGHT_BUZZ, WRONG_BUZZ } from "./haptics.ts";
+import { buzzFor } from "./haptics.ts";
 
 const me = { id: "p1", name: "Мира" };
 const play = (state: GameState, ...frames: Array<[string, JsonObject]>) =>
@@ -15,7 +15,7 @@ describe("buzzes", () => {
       "an accepted answer",
       play(joined, ["question", question]),
       [["answerAck", { accepted: true }]],
-      ACCEPTED_BUZZ,
+      [30],
     ],
     [
       "a refused answer",
@@ -27,13 +27,13 @@ describe("buzzes", () => {
       "an accepted vote",
       play(joined, ["categoryVote", { phase: "categoryVote", categoryOptions: ["А"] }]),
       [["categoryVoteAck", { accepted: true, category: "А" }]],
-      ACCEPTED_BUZZ,
+      [30],
     ],
     [
       "readiness the host confirms",
       joined,
       [["lobby", { phase: "lobby", players: [{ ...me, ready: true }] }]],
-      ACCEPTED_BUZZ,
+      [30],
     ],
     [
       "a right result",
@@ -47,7 +47,7 @@ describe("buzzes", () => {
           },
         ],
       ],
-      RIGHT_BUZZ,
+      [40, 60, 40],
     ],
     [
       "a wrong result",
@@ -61,7 +61,7 @@ describe("buzzes", () => {
           },
         ],
       ],
-      WRONG_BUZZ,
+      [180],
     ],
     [
       "the intro's lock, which is no answer",

@@ -2,6 +2,9 @@ import { describe, expect, it } from "vitest";
 import { connectFedConnection, type FedConnection } from "../../test/fed-connection.ts";
 import type { GameConnection } from "./game-connection.ts";
 import { phaseOf } from "./game-state.ts";
+import type { JsonObject } from "./reading.ts";
+
+const PLAYER = { id: "p1", name: "Мира", avatarId: "nova", score: 0 };
 
 // The connection joined to an in-memory socket: what it makes of the host's
 // frames around a reopened link, in milliseconds.
@@ -17,49 +20,79 @@ async function reopened(fed: FedConnection): Promise<void> {
 }
 
 describe("a join after the first", () => {
-  // The host may answer it with the game's next step rather than "sync":
-  // any message that brings a snapshot takes the seat back, and no other.
-  const bringsSnapshot = [
-    "welcome",
-    "sync",
-    "lobby",
-    "answerStatus",
-    "leaderboard",
-    "intermission",
-    "countdown",
-    "categoryVote",
-    "categoryVoteStatus",
-    "categoryChosen",
-    "swipeRound",
-    "swipeStatus",
-    "swipeReveal",
-    "finalRushStart",
-    "questionIntro",
-    "question",
-    "reveal",
-    "gameOver",
-  ];
-  const answersACommand = [
-    "roundReadyAck",
-    "categoryVoteAck",
-    "swipeAnswerAck",
-    "answerAck",
-    "powerUpAck",
-    "powerUp",
-    "gameCancelled",
-    "gameError",
-    "error",
-    "somethingNew",
-  ];
-
-  it.each([
-    ...bringsSnapshot.map((type) => [type, true] as const),
-    ...answersACommand.map((type) => [type, false] as const),
-  ])("answered by %s: taken back is %s", async (type, taken) => {
+  // The host may answer it with the game's next step rather than "sync": any
+  // message that brings a snapshot takes the seat back, and no other. Each
+  // as the host writes it, with the phase the player then sees.
+  it.each<[string, JsonObject, string]>([
+    [
+      "welcome",
+      { player: PLAYER, snapshot: { phase: "question", question: { id: "q" } } },
+      "question",
+    ],
+    [
+      "sync",
+      { player: PLAYER, snapshot: { phase: "question", question: { id: "q" } } },
+      "question",
+    ],
+    ["lobby", { phase: "lobby", players: [PLAYER] }, "lobby"],
+    ["answerStatus", { phase: "question", question: { id: "q" }, answeredCount: 2 }, "question"],
+    ["leaderboard", { phase: "leaderboard", players: [PLAYER] }, "leaderboard"],
+    ["intermission", { phase: "intermission", players: [PLAYER] }, "intermission"],
+    ["countdown", { seconds: 3, snapshot: { phase: "countdown" } }, "countdown"],
+    ["categoryVote", { phase: "categoryVote", categoryOptions: ["Кино", "Наука"] }, "categoryVote"],
+    ["categoryVoteStatus", { phase: "categoryVote", categoryOptions: ["Кино"] }, "categoryVote"],
+    [
+      "categoryChosen",
+      { category: "Кино", snapshot: { phase: "categoryChosen" } },
+      "categoryChosen",
+    ],
+    ["swipeRound", { phase: "swipeRound", swipeRound: { items: ["Кит"] } }, "swipeRound"],
+    ["swipeStatus", { phase: "swipeRound", swipeRound: { items: ["Кит"] } }, "swipeRound"],
+    ["swipeReveal", { reveal: { results: [] }, snapshot: { phase: "swipeRound" } }, "swipeReveal"],
+    ["finalRushStart", { phase: "question" }, "finalRushIntro"],
+    ["questionIntro", { phase: "questionIntro", question: { id: "q" } }, "questionIntro"],
+    ["question", { phase: "question", question: { id: "q" } }, "question"],
+    ["reveal", { reveal: { results: [] }, snapshot: { phase: "reveal" } }, "reveal"],
+    ["gameOver", { standings: [], snapshot: { phase: "finished" } }, "finished"],
+  ])("answered by %s: the seat is taken back", async (type, payload, phase) => {
     const fed = await connectFedConnection();
     await reopened(fed);
-    fed.feed(type, { phase: "lobby" });
-    expect(fed.connection.status).toBe(taken ? "connected" : "reconnecting");
+    fed.feed(type, payload);
+    expect(fed.connection.status).toBe("connected");
+    expect(phaseOf(fed.connection.game)).toBe(phase);
+    fed.connection.dispose();
+  });
+
+  it.each<[string, JsonObject]>([
+    ["roundReadyAck", { accepted: true }],
+    ["categoryVoteAck", { accepted: true, category: "Кино" }],
+    ["swipeAnswerAck", { accepted: true, correct: true }],
+    ["answerAck", { accepted: true, message: "Ответ принят" }],
+    ["powerUpAck", { accepted: true, message: "Заморозка!" }],
+    ["powerUp", { players: [PLAYER] }],
+    ["gameCancelled", {}],
+    ["gameError", { message: "Ошибка игры" }],
+    ["error", { message: "Неизвестная команда" }],
+    ["somethingNew", { phase: "question", question: { id: "q" } }],
+  ])("answered by %s: the seat is still being taken back", async (type, payload) => {
+    const fed = await connectFedConnection();
+    await reopened(fed);
+    fed.feed(type, payload);
+    expect(fed.connection.status).toBe("reconnecting");
+    fed.connection.dispose();
+  });
+});
+
+describe("the link's reconnects", () => {
+  it("are counted for the game, one per link lost", async () => {
+    const fed = await connectFedConnection();
+    expect(fed.connection.view.reconnects).toBe(0);
+    for (const count of [1, 2, 3]) {
+      await reopened(fed);
+      fed.feed("sync", { snapshot: { phase: "lobby" } });
+      expect(fed.connection.status).toBe("connected");
+      expect(fed.connection.view.reconnects).toBe(count);
+    }
     fed.connection.dispose();
   });
 });

@@ -418,13 +418,20 @@ describe("what the host's messages answer", () => {
     ["a swipe, by its refusal", "swipe", ROUND, ["swipeAnswerAck", { accepted: false }], ROUND],
     ["a swipe, by a new round", "swipe", ROUND, ["swipeRound", ROUND], ROUND],
     ["a swipe, by the round's reveal", "swipe", ROUND, ["swipeReveal", {}], ROUND],
+    [
+      "readiness for the round, by its acknowledgement",
+      "roundReady",
+      { phase: "intermission", players: [{ id: "p1" }] },
+      ["roundReadyAck", { accepted: true }],
+      { phase: "intermission", players: [{ id: "p1" }] },
+    ],
   ])("%s", (_name, command, before, frame, after) => {
     const sent = commandSent(play(welcomed(), ["sync", { snapshot: before }]), command);
     const back = play(linkLost(play(sent, frame)), ["sync", { snapshot: after }]);
-    expect(back.message).not.toMatch(/не дошёл/);
+    expect(back.message).not.toMatch(/не дош(ёл|ла)/);
     // Unanswered, the same command is told as lost.
     const told = play(linkLost(sent), ["sync", { snapshot: before }]);
-    expect(told.message).toMatch(/не дошёл/);
+    expect(told.message).toMatch(/не дош(ёл|ла)/);
   });
 
   it.each<[string, AckedCommand, JsonObject, JsonObject, string | null]>([
@@ -546,6 +553,27 @@ describe("joining again after a drop", () => {
     const pending = swipeSent(round);
     expect(pending.swipePending).toBe(true);
     expect(play(pending, ["sync", { snapshot: { phase: "swipeRound" } }]).swipePending).toBe(false);
+  });
+});
+
+describe("a swipe lost with the link, back in the same round", () => {
+  const ROUND = { phase: "swipeRound", swipeRound: { items: ["Кит", "Ёж"] } };
+  const swiped = (state: GameState, accepted: boolean) =>
+    accepted
+      ? play(commandSent(swipeSent(state), "swipe"), ["swipeAnswerAck", { accepted: true }])
+      : commandSent(swipeSent(state), "swipe");
+  // A fling that lands as the last card's acknowledgement arrives goes out
+  // with no card left: there is nothing to give again.
+  it.each<[string, number, string]>([
+    ["with a card left, is told", 1, "Ответ не дошёл — ответьте ещё раз"],
+    ["with every card answered, is not told", 2, ""],
+  ])("%s", (_name, acknowledged, told) => {
+    let state = play(welcomed(), ["swipeRound", ROUND]);
+    for (let i = 0; i < acknowledged; i++) state = swiped(state, true);
+    const back = play(linkLost(swiped(state, false)), ["sync", { snapshot: ROUND }]);
+    expect(back.swipeItemIndex).toBe(acknowledged);
+    expect(back.message).toBe(told);
+    expect(back.lost).toEqual([]);
   });
 });
 

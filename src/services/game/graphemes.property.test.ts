@@ -74,6 +74,7 @@ describe("characters counted without the segmenter", () => {
     );
   });
 
+  // Every code point: about a second and a half alone, far longer on a loaded machine.
   it("no code point the quick count takes as a character joins a neighbour", () => {
     const joined: string[] = [];
     for (const cp of everyCodePoint([[0, 0x10ffff]])) {
@@ -82,7 +83,7 @@ describe("characters counted without the segmenter", () => {
       if (realCount(`a${c}a`) !== 3 || realCount(c + c) !== 2) joined.push(cp.toString(16));
     }
     expect(joined).toEqual([]);
-  });
+  }, 60_000);
 
   it("names of letters and signs are counted without ever making a segmenter", async () => {
     const made = vi.fn();
@@ -128,24 +129,40 @@ describe("characters counted by the rules where the browser has no segmenter", (
     ["a conjunct", "क्ष", 1],
     ["a joiner after a letter", "a\u200Db", 2],
     ["CR LF", "x\r\ny", 3],
+    ["a rainbow flag: a selector between the pictograph and its joiner", "🏳\uFE0F\u200D🌈", 1],
+    ["two joiners between two pictographs", "👍\u200D\u200D👍", 2],
+    ["two joiners between a pictograph and a sign", "👩\u200D\u200D⚧", 2],
+    ["a spacing mark between a pictograph and its joiner", "😀\u093F\u200D😀", 2],
+    ["a spacing vowel between a consonant and its virama", "क\u093F\u094Dष", 2],
+    ["a non-joiner between a consonant and its virama", "क\u200C\u094Dष", 2],
+    ["a joiner between a consonant and its virama", "क\u200D\u094Dष", 1],
+    ["a Kirat Rai vowel sign after a Hangul leading consonant", "\u1100\u{16D63}", 1],
   ])("%s", (_, text, count) => {
     expect(withoutSegmenter(() => graphemeCount(text))).toBe(count);
     expect(realCount(text)).toBe(count);
   });
 
-  it("every code point joins or stays apart from its neighbours as the segmenter says", () => {
-    const differ: string[] = [];
-    withoutSegmenter(() => {
-      for (const cp of everyCodePoint(WHERE_SCRIPTS_ARE)) {
-        const c = String.fromCodePoint(cp);
-        for (const text of [`a${c}a`, c + c, `${c}\u0301`, `क्${c}`]) {
-          if (graphemeCount(text) !== realCount(text)) {
-            differ.push(cp.toString(16));
-            break;
-          }
+  // A pass over every code point of the scripts for each neighbourhood.
+  it.each<[string, (c: string) => string]>([
+    ["between two letters", (c) => `a${c}a`],
+    ["twice", (c) => c + c],
+    ["before a mark", (c) => `${c}\u0301`],
+    ["after a consonant and its virama", (c) => `क्${c}`],
+    ["between a consonant and its virama", (c) => `क${c}्क`],
+    ["after a Hangul leading consonant", (c) => `\u1100${c}`],
+    ["between a pictograph and its joiner", (c) => `😀${c}\u200D😀`],
+  ])(
+    "every code point %s joins or stays apart as the segmenter says",
+    (_, around) => {
+      const differ: string[] = [];
+      withoutSegmenter(() => {
+        for (const cp of everyCodePoint(WHERE_SCRIPTS_ARE)) {
+          const text = around(String.fromCodePoint(cp));
+          if (graphemeCount(text) !== realCount(text)) differ.push(cp.toString(16));
         }
-      }
-    });
-    expect(differ.slice(0, 40)).toEqual([]);
-  });
+      });
+      expect(differ.slice(0, 40)).toEqual([]);
+    },
+    60_000,
+  );
 });

@@ -64,11 +64,13 @@ const SPACING_BUT_APART =
   /[\u102B\u102C\u1038\u1062-\u1064\u1067-\u106D\u1083\u1087-\u108C\u108F\u109A-\u109C\u1A61\u1A63\u1A64\uAA7B\uAA7D\u{11720}\u{11721}]/u;
 // Unassigned code points kept for invisible controls count as controls.
 const CONTROL = /[\p{Cc}\p{Zl}\p{Zp}\p{Cs}\p{Cf}\u2065\uFFF0-\uFFF8\u{E0000}-\u{E0FFF}]/u;
-// Kirat Rai vowel signs join one another.
-const KIRAT_VOWEL = /[\u{16D63}\u{16D67}-\u{16D6A}]/u;
 const PREPEND =
   /[\u0600-\u0605\u06DD\u070F\u0890\u0891\u08E2\u{110BD}\u{110CD}\u0D4E\u{111C2}-\u{111C3}\u{113D1}\u{1193F}\u{11941}\u{11A84}-\u{11A89}\u{11D46}\u{11F02}]/u;
 const PICTOGRAPHIC = /\p{Extended_Pictographic}/u;
+// What an emoji sequence or a conjunct runs on across: marks that extend,
+// selectors, skin tones. A spacing mark joins the character before it, yet
+// ends either sequence.
+const CARRIES_ON = /[\p{Grapheme_Extend}\p{Emoji_Modifier}]/u;
 const REGIONAL = /[\u{1F1E6}-\u{1F1FF}]/u;
 // The viramas that link two consonants of one conjunct, and the consonants
 // they link (Indic and Southeast Asian scripts).
@@ -88,7 +90,15 @@ enum Hangul {
 
 function hangul(cp: number): Hangul {
   if ((cp >= 0x1100 && cp <= 0x115f) || (cp >= 0xa960 && cp <= 0xa97c)) return Hangul.Lead;
-  if ((cp >= 0x1160 && cp <= 0x11a7) || (cp >= 0xd7b0 && cp <= 0xd7c6)) return Hangul.Vowel;
+  // Kirat Rai's vowel signs join as Hangul's vowels do.
+  if (
+    (cp >= 0x1160 && cp <= 0x11a7) ||
+    (cp >= 0xd7b0 && cp <= 0xd7c6) ||
+    cp === 0x16d63 ||
+    (cp >= 0x16d67 && cp <= 0x16d6a)
+  ) {
+    return Hangul.Vowel;
+  }
   if ((cp >= 0x11a8 && cp <= 0x11ff) || (cp >= 0xd7cb && cp <= 0xd7fb)) return Hangul.Trail;
   if (cp >= 0xac00 && cp <= 0xd7a3) {
     return (cp - 0xac00) % 28 === 0 ? Hangul.Syllable : Hangul.SyllableWithTrail;
@@ -123,8 +133,7 @@ function* fallbackStarts(text: string): Generator<number> {
   let before = "";
   // What the character so far allows next: an emoji sequence's joiner, a
   // flag's second half, a conjunct's next consonant.
-  let pictographic = false;
-  let pictographicJoiner = false;
+  let emoji: "none" | "pictograph" | "joiner" = "none";
   let regionals = 0;
   let conjunct: "none" | "consonant" | "linked" = "none";
   let index = 0;
@@ -134,13 +143,16 @@ function* fallbackStarts(text: string): Generator<number> {
       yield index;
       regionals = 0;
     }
-    pictographicJoiner = pictographic && cp === "\u200D";
-    if (PICTOGRAPHIC.test(cp)) pictographic = true;
-    else if (!extends_(cp)) pictographic = false;
+    // A pictograph joins the next one across exactly one joiner, with only
+    // extending marks between it and the joiner.
+    if (PICTOGRAPHIC.test(cp)) emoji = "pictograph";
+    else if (cp === "\u200D") emoji = emoji === "pictograph" ? "joiner" : "none";
+    else if (!CARRIES_ON.test(cp) || emoji !== "pictograph") emoji = "none";
     if (REGIONAL.test(cp)) regionals++;
     if (CONSONANT.test(cp)) conjunct = "consonant";
     else if (LINKER.test(cp) && conjunct !== "none") conjunct = "linked";
-    else if (!extends_(cp)) conjunct = "none";
+    // A non-joiner keeps its consonants apart; a joiner does not.
+    else if (cp === "\u200C" || !(CARRIES_ON.test(cp) || cp === "\u200D")) conjunct = "none";
     before = cp;
     index += cp.length;
   }
@@ -154,8 +166,7 @@ function* fallbackStarts(text: string): Generator<number> {
     }
     if (extends_(next)) return true;
     if (PREPEND.test(prev)) return true;
-    if (KIRAT_VOWEL.test(prev) && KIRAT_VOWEL.test(next)) return true;
-    if (pictographicJoiner && PICTOGRAPHIC.test(next)) return true;
+    if (emoji === "joiner" && PICTOGRAPHIC.test(next)) return true;
     if (REGIONAL.test(next) && REGIONAL.test(prev) && regionals % 2 === 1) return true;
     return conjunct === "linked" && CONSONANT.test(next);
   }

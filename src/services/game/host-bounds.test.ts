@@ -6,7 +6,6 @@ import {
 } from "../../test/fed-connection.ts";
 import { decodeSeat, encodeSeat } from "../seat.ts";
 import { apply, type GameState, INITIAL_STATE, INVALID_FRAME_TEXT } from "./game-state.ts";
-import { CHOICES_CAP, FRAME_CAP, LABEL_CAP, ROSTER_CAP, TEXT_CAP } from "./host-texts.ts";
 import { asList, asObject, type JsonObject, type JsonValue } from "./reading.ts";
 
 // Frames no host should send, through the connection's real frame path: lists
@@ -32,49 +31,49 @@ describe("lists of ten thousand entries", () => {
       "question",
       { phase: "question", question: { id: "q", answers: many(String) } },
       (game) => asList(asObject(game.snapshot?.question)?.answers),
-      CHOICES_CAP,
+      48,
     ],
     [
       "answer pictures",
       "question",
       { phase: "question", question: { id: "q", answers: ["А"], answerMediaUrls: many(String) } },
       (game) => asList(asObject(game.snapshot?.question)?.answerMediaUrls),
-      CHOICES_CAP,
+      48,
     ],
     [
       "category options",
       "categoryVote",
       { phase: "categoryVote", categoryOptions: many((i) => `Тема ${i}`) },
       (game) => game.categoryOptions,
-      CHOICES_CAP,
+      48,
     ],
     [
       "answers removed by a power-up",
       "powerUpAck",
       { accepted: true, eliminatedAnswers: many((i) => i) },
       (game) => [...game.eliminatedAnswers],
-      CHOICES_CAP,
+      48,
     ],
     [
       "players",
       "lobby",
       { phase: "lobby", players: many(entry) },
       (game) => asList(game.snapshot?.players),
-      ROSTER_CAP,
+      500,
     ],
     [
       "final standings",
       "gameOver",
       { standings: many(entry), snapshot: { phase: "finished" } },
       (game) => game.standings,
-      ROSTER_CAP,
+      500,
     ],
     [
       "swipe cards",
       "swipeRound",
       { phase: "swipeRound", swipeRound: { items: many((i) => `Карта ${i}`) } },
       (game) => asList(asObject(game.snapshot?.swipeRound)?.items),
-      ROSTER_CAP,
+      500,
     ],
     [
       "results",
@@ -84,7 +83,7 @@ describe("lists of ten thousand entries", () => {
         snapshot: { phase: "reveal" },
       },
       (game) => asList(game.reveal?.results),
-      ROSTER_CAP,
+      500,
     ],
   ])(
     "%s are read up to their bound, in the host's order",
@@ -128,7 +127,7 @@ describe("a frame too long to be any game's", () => {
       type: "lobby",
       payload: { phase: "lobby", players: [...players, ...players] },
     });
-    expect(raw.length).toBeGreaterThan(FRAME_CAP);
+    expect(raw.length).toBeGreaterThan(4_194_304);
     first.deliver(`${raw}${" ".repeat(Math.max(0, 8 * 1024 * 1024 - raw.length))}`);
     expect(connection.game.message).toBe(INVALID_FRAME_TEXT);
     expect(connection.game.snapshot?.players).toBeUndefined();
@@ -138,12 +137,16 @@ describe("a frame too long to be any game's", () => {
     expect(asList(connection.game.snapshot?.players)).toHaveLength(1);
   });
 
-  it("one just under the limit is read", async () => {
+  // The limit is 4 Mi UTF-16 units: one at it is read, one a unit longer is not.
+  it.each([
+    [4_194_304, `${"ж".repeat(1_000)}…`],
+    [4_194_305, INVALID_FRAME_TEXT],
+  ])("one of %i units: the message shown is %j", async (units, shown) => {
     const { connection, socket } = await joined();
     const head = '{"type":"error","payload":{"message":"';
     const tail = '"}}';
-    socket().deliver(`${head}${"ж".repeat(FRAME_CAP - head.length - tail.length)}${tail}`);
-    expect(connection.game.message).toBe(`${"ж".repeat(TEXT_CAP)}…`);
+    socket().deliver(`${head}${"ж".repeat(units - head.length - tail.length)}${tail}`);
+    expect(connection.game.message).toBe(shown);
   });
 });
 
@@ -177,17 +180,17 @@ describe("a kept game read back", () => {
       game: tampered,
     });
     const kept = decodeSeat(raw)?.game as GameState;
-    const label = `${"Ж".repeat(LABEL_CAP)}…`;
-    const text = `${"Ж".repeat(TEXT_CAP)}…`;
+    const label = `${"Ж".repeat(100)}…`;
+    const text = `${"Ж".repeat(1_000)}…`;
     expect(kept.player?.name).toBe(label);
     expect(kept.message).toBe(text);
     const question = asObject(kept.snapshot?.question);
     expect(question?.question).toBe(text);
     expect(question?.category).toBe(label);
-    expect(asList(question?.answers)).toHaveLength(CHOICES_CAP);
-    expect(asList(kept.snapshot?.players)).toHaveLength(ROSTER_CAP);
-    expect(kept.standings).toHaveLength(ROSTER_CAP);
-    expect(kept.categoryOptions).toHaveLength(CHOICES_CAP);
+    expect(asList(question?.answers)).toHaveLength(48);
+    expect(asList(kept.snapshot?.players)).toHaveLength(500);
+    expect(kept.standings).toHaveLength(500);
+    expect(kept.categoryOptions).toHaveLength(48);
     expect(kept.categoryOptions[0]?.shown).toBe(label);
     // Kept as labels, the choice and the options alike: the host's whole text
     // comes back with its answer to the join.

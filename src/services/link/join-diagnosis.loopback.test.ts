@@ -112,6 +112,9 @@ describe("the checks", () => {
 
   it.each<[string, Partial<JoinFacts>, JoinCause]>([
     ["a slow network failure is not called a refusal", { failedAfterMs: 5_000 }, "unknown"],
+    // The PC's own refusal comes within 1.5 s.
+    ["a network failure within 1.5 s is a refusal", { failedAfterMs: 1_499 }, "refusedAtOnce"],
+    ["a network failure after 1.5 s is not", { failedAfterMs: 1_500 }, "unknown"],
     [
       "the page's own host is no foreign page",
       { pageOrigin: "http://192.168.1.20:8080", reachableUnread: true },

@@ -93,6 +93,16 @@ describe("LinkMeter", () => {
     expect(seen.at(-1)?.medianMs).toBe(100);
   });
 
+  it("keeps exactly 240: with 120 fast and 120 slow kept, the median falls between them", async () => {
+    // One round trip more or fewer kept would make the median 10 or 100.
+    const { meter, seen, next } = meterWith([...Array(300).fill(10), ...Array(120).fill(100)]);
+    meter.run(ADDRESS);
+    await settle();
+    for (let i = 1; i < 420; i++) await next();
+    expect(seen).toHaveLength(420);
+    expect(seen.at(-1)?.medianMs).toBe(55);
+  });
+
   it("doubts the link at two failures in a row, and counts afresh on a new socket", async () => {
     const meter = meterWith([null, null, null, 30, null]);
     meter.meter.run(ADDRESS);

@@ -212,6 +212,11 @@ describe("the page comes back", () => {
     ["after a long time away", 11_000, 0, true],
     ["after a short time away with a quiet host", 2_000, 31_000, true],
     ["after a short time away with a talking host", 2_000, 5_000, false],
+    // Away 10 s at most and a host heard within 30 s: the link stands.
+    ["after exactly 10 s away", 10_000, 0, false],
+    ["after 10 s and a millisecond away", 10_001, 0, true],
+    ["with a host quiet for exactly 30 s", 2_000, 30_000, false],
+    ["with a host quiet for 30 s and a millisecond", 2_000, 30_001, true],
   ])("an open link back in view %s: reopened %s", async (_name, awayMs, quietMs, reopened) => {
     const { rec, page, clock } = setup();
     const first = await join(rec);
@@ -515,6 +520,31 @@ describe("back as soon as the host answers", () => {
     }
     await rejoined(after);
     await rec.until(() => rec.connection.status === "connected");
+    rec.connection.dispose();
+  });
+
+  it("a host that answers its health and refuses the socket is not tried at every answer", async () => {
+    // A long limit for the poll's questions: one given up would let the next answer open again.
+    const { rec, pass } = setup({ probeHeadMs: 7_777, healthPollTimeoutMs: 60_000 });
+    const first = await join(rec);
+    host.setUpgradeMode("refuse");
+    const upgradesBefore = host.upgradeRequests;
+    const healthBefore = host.healthRequests;
+    first.drop();
+    await rec.until(() => rec.connection.status === "reconnecting");
+    // 15 s of the page's time, a quarter second at a time with a real pause,
+    // so that each question and each refused opening settles.
+    for (let i = 0; i < 60; i++) {
+      pass(250);
+      await new Promise((done) => setTimeout(done, 20));
+    }
+    // Asked about every second all along...
+    expect(host.healthRequests - healthBefore).toBeGreaterThanOrEqual(8);
+    // ...and yet tried on the schedule (1, 2, 3, 4 and 5 s apart), at most one
+    // of its attempts brought forward by the first answer: not 15 times.
+    expect(host.upgradeRequests - upgradesBefore).toBeGreaterThanOrEqual(3);
+    expect(host.upgradeRequests - upgradesBefore).toBeLessThanOrEqual(6);
+    expect(rec.connection.view.ended).toBeNull();
     rec.connection.dispose();
   });
 
