@@ -139,6 +139,13 @@ describe("the kept seat", () => {
     // One not taken is forgotten.
     expect(storage.items.size).toBe(taken ? 1 : 0);
   });
+
+  it("a stored seat that cannot be read is not taken, and is forgotten", () => {
+    const storage = memoryTabStorage();
+    storage.write(seatKeyOf(HOST), "{");
+    expect(readSeat(storage, NOW, HOST)).toBeNull();
+    expect(storage.items.size).toBe(0);
+  });
 });
 
 describe("keeping the seat", () => {
@@ -343,5 +350,11 @@ describe("a game read back after a reload", () => {
     });
     const back = apply(reloaded(drawn), "categoryVoteAck", { accepted: true, category: "История" });
     expect([back.category, back.ownVote]).toEqual(["Наука", "История"]);
+    // Nothing drawn: the acknowledged vote is the category shown.
+    const voted = apply(reloaded(welcome(vote)), "categoryVoteAck", {
+      accepted: true,
+      category: "История",
+    });
+    expect([voted.category, voted.ownVote]).toEqual(["История", "История"]);
   });
 });
