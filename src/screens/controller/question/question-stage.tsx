@@ -45,11 +45,7 @@ export function QuestionStage({ intro, ...props }: BodyProps & { intro: boolean 
         </div>
       )}
       {built && (
-        <div
-          ref={body}
-          className="question-stage__body"
-          aria-hidden={intro ? "true" : undefined}
-        >
+        <div ref={body} className="question-stage__body" aria-hidden={intro ? "true" : undefined}>
           <QuestionBody key={questionKey(props)} {...props} />
         </div>
       )}
