@@ -16,12 +16,13 @@
 // reads it out (the intro's hidden body is built meanwhile). Each send is
 // paired with the sample of the very frame it sent (by its arrival index and
 // text), never with whichever sample came next. A bare
-// page takes the very same frames in the same way in the same browser at the
-// same slowdown, right after each run: it parses each and writes its type
-// into the page. The ratio against it is the figure that holds on a machine
-// that drifts: p50 and p95 per kind of frame beside the bare page's, pooled,
-// with the range of the per-run ratios as their spread. Also the JS heap
-// after the game against the heap after the join.
+// page in a second tab takes the very same frames in the same way at the
+// same slowdown, each right after the controller has drawn it: it parses
+// each and writes its type into the page. The ratio against it is the figure
+// that holds on a machine that drifts: p50 and p95 per kind of frame beside
+// the bare page's, the ratio of each run's p95s with their median and range
+// over the runs, and the pooled figures beside. Also the JS heap after the
+// game against the heap after the join.
 //
 // FRAME_PROFILE=1 npm run bench -- frame also plays the game with a trace and
 // a CPU profile running, on an unminified twin of dist/ (so functions keep
@@ -281,52 +282,75 @@ function replaySchedule(stream: readonly string[]): string[] {
   return schedule;
 }
 
-/**
- * Sends each frame of `schedule` once the page has drawn the one before it
- * (its second frame) and settled, a question only INTRO_PAUSE_MS after its
- * intro: times from the send to the first paint that shows the frame, and to
- * the frame after it. Each send waits for the sample of the frame it sent:
- * the first to arrive after the last one paired that holds the same text.
- */
-async function replay(
-  page: Page,
-  send: (raw: string) => void,
-  schedule: readonly string[],
-): Promise<FromSend[]> {
-  let from = await page.evaluate(() => (window as unknown as Recorded).frameLatency.seen);
-  const times: FromSend[] = [];
-  for (const raw of schedule) {
-    const sentAt = wallNow();
-    send(raw);
-    const handle = await page.waitForFunction(
-      ([text, after]) => {
-        const record = (window as unknown as Recorded).frameLatency;
-        return (
-          record.samples.find((s) => s.index >= after && record.frames[s.index] === text) ?? null
-        );
-      },
-      [raw, from] as const,
-      { timeout: 60_000, polling: 10 },
-    );
-    const sample = (await handle.jsonValue()) as Sample;
-    await handle.dispose();
-    from = sample.index + 1;
-    times.push({
-      type: sample.type,
-      first: sample.drawnAt - sentAt,
-      second: sample.secondAt - sentAt,
-    });
-    await sleep(typeOf(raw) === "questionIntro" ? INTRO_PAUSE_MS : SETTLE_MS);
-  }
-  return times;
+/** A page that takes the replayed frames, and how to send it one. */
+interface Target {
+  page: Page;
+  send: (raw: string) => void;
+  /** The index the next frame to arrive will have. */
+  from: number;
+  times: FromSend[];
 }
 
 /**
- * The same frames to a bare page: one socket, `JSON.parse`, the type written
- * into a text node. What any page pays for a frame on this machine right now.
+ * Sends one frame to `target` and waits for the page to have drawn it (its
+ * second frame): the sample of the very frame sent, the first to arrive
+ * after the last one paired that holds the same text.
  */
-async function bareReplay(page: Page, schedule: readonly string[]): Promise<FromSend[]> {
-  // The page and its socket from one origin on this machine, as the controller has them.
+async function sendOne(target: Target, raw: string): Promise<void> {
+  const sentAt = wallNow();
+  target.send(raw);
+  const handle = await target.page.waitForFunction(
+    ([text, after]) => {
+      const record = (window as unknown as Recorded).frameLatency;
+      return (
+        record.samples.find((s) => s.index >= after && record.frames[s.index] === text) ?? null
+      );
+    },
+    [raw, target.from] as const,
+    { timeout: 60_000, polling: 10 },
+  );
+  const sample = (await handle.jsonValue()) as Sample;
+  await handle.dispose();
+  target.from = sample.index + 1;
+  target.times.push({
+    type: sample.type,
+    first: sample.drawnAt - sentAt,
+    second: sample.secondAt - sentAt,
+  });
+}
+
+/**
+ * Sends each frame of `schedule` to the controller and then to the bare page,
+ * frame by frame, so both meet the machine as it is at that moment: each
+ * once the page has drawn the one before it (its second frame) and settled,
+ * a question only INTRO_PAUSE_MS after its intro. Times from the send to the
+ * first paint that shows the frame, and to the frame after it.
+ */
+async function replay(targets: Target[], schedule: readonly string[]): Promise<void> {
+  for (const target of targets) {
+    target.from = await target.page.evaluate(
+      () => (window as unknown as Recorded).frameLatency.seen,
+    );
+  }
+  for (const raw of schedule) {
+    for (const target of targets) await sendOne(target, raw);
+    await sleep(typeOf(raw) === "questionIntro" ? INTRO_PAUSE_MS : SETTLE_MS);
+  }
+}
+
+/**
+ * One replay run: the controller joins the bench's own host, a bare page
+ * (one socket, `JSON.parse`, the type written into a text node: what any
+ * page pays for a frame on this machine right now) opens its own socket,
+ * and both take the schedule's frames in turn.
+ */
+async function replayRun(
+  appPage: Page,
+  barePage: Page,
+  stream: readonly string[],
+  schedule: readonly string[],
+): Promise<{ app: FromSend[]; bare: FromSend[] }> {
+  // The bare page and its socket from one origin on this machine, as the controller has them.
   const http = createServer((_request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(BARE_PAGE);
@@ -335,35 +359,26 @@ async function bareReplay(page: Page, schedule: readonly string[]): Promise<From
   const connected = new Promise<WebSocket>((resolve) => server.once("connection", resolve));
   await new Promise<void>((ready) => http.listen(0, "127.0.0.1", ready));
   const { port } = http.address() as AddressInfo;
+  const host = await TestHost.start({ staticDir: twin ?? DIST });
   try {
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await appPage.goto(host.sessionAddress());
+    await appPage.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
+    await appPage.getByRole("button", { name: "Войти в лобби" }).tap();
+    const join = await host.waitForFrame("join", { timeoutMs: 30_000 });
+    host.sendRaw(stream[0] as string, { to: join.client });
+    await appPage.getByRole("button", { name: "Я готов" }).waitFor();
+    await barePage.goto(`http://127.0.0.1:${port}/`);
     const socket = await connected;
-    return await replay(page, (raw) => socket.send(raw), schedule);
+    const app: Target = { page: appPage, send: (raw) => host.sendRaw(raw), from: 0, times: [] };
+    const bare: Target = { page: barePage, send: (raw) => socket.send(raw), from: 0, times: [] };
+    // To every client of the host: one that reconnects gets the rest too.
+    await replay([app, bare], schedule);
+    return { app: app.times, bare: bare.times };
   } finally {
+    await host.close();
     for (const client of server.clients) client.terminate();
     await new Promise((closed) => server.close(closed));
     await new Promise((closed) => http.close(closed));
-  }
-}
-
-/** The controller joins the bench's own host, which then replays the game's frames to it. */
-async function appReplay(
-  page: Page,
-  stream: readonly string[],
-  schedule: readonly string[],
-): Promise<FromSend[]> {
-  const host = await TestHost.start({ staticDir: twin ?? DIST });
-  try {
-    await page.goto(host.sessionAddress());
-    await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
-    await page.getByRole("button", { name: "Войти в лобби" }).tap();
-    const join = await host.waitForFrame("join", { timeoutMs: 30_000 });
-    host.sendRaw(stream[0] as string, { to: join.client });
-    await page.getByRole("button", { name: "Я готов" }).waitFor();
-    // To every client: one that reconnects gets the rest too.
-    return await replay(page, (raw) => host.sendRaw(raw), schedule);
-  } finally {
-    await host.close();
   }
 }
 
@@ -548,8 +563,11 @@ try {
     const p50 = (list: FromSend[]) => median(first(list));
     const types = new Set<string>();
     for (let run = 0; run < REPLAY_RUNS; run++) {
-      const app = await appReplay(page, stream, schedule);
-      const bare = await bareReplay(page, schedule);
+      const barePage = await context.newPage();
+      const bareCdp = await context.newCDPSession(barePage);
+      await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const { app, bare } = await replayRun(page, barePage, stream, schedule);
+      await barePage.close();
       runs.push({ app, bare });
       for (const frame of app) types.add(frame.type);
       const ratios = [...new Set(app.map((frame) => frame.type))].map((type) => ({
@@ -563,10 +581,13 @@ try {
     }
     const app = runs.flatMap((run) => run.app);
     const bare = runs.flatMap((run) => run.bare);
-    /** The lowest and highest of the per-run values. */
+    /** The median of the per-run values, and their lowest and highest. */
     const spread = (value: (run: { app: FromSend[]; bare: FromSend[] }) => number) => {
       const values = runs.map(value).filter(Number.isFinite);
-      return `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`;
+      return {
+        median: median(values),
+        text: `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`,
+      };
     };
     const rows = [...types]
       .map((type) => {
@@ -576,28 +597,31 @@ try {
           type,
           mine,
           theirs,
-          ratio: p95(mine) / p95(theirs),
-          ratioSpread: spread((run) => p95(of(run.app, type)) / p95(of(run.bare, type))),
+          pooled: p95(mine) / p95(theirs),
+          ...(() => {
+            const runRatio = spread((run) => p95(of(run.app, type)) / p95(of(run.bare, type)));
+            return { ratio: runRatio.median, ratioSpread: runRatio.text };
+          })(),
           p50Ratio: p50(mine) / p50(theirs),
         };
       })
       .sort((a, b) => b.ratio - a.ratio);
     console.log(
-      `by type, all runs pooled, highest p95 ratio first; ms from the host's send to the first paint (aim: p95 ≤ ${AIM}× the bare page's for every type); the p95 ratio's spread is its range over the ${REPLAY_RUNS} runs:`,
+      `by type, highest p95 ratio first; ms from the host's send to the first paint, pooled over the runs; p95 ratio: the median of the ${REPLAY_RUNS} runs' (app p95 / bare p95) and their range; pooled: the pooled p95s' ratio (aim: p95 ≤ ${AIM}× the bare page's for every type):`,
     );
     console.log(
-      `  ${"type".padEnd(20)}   n   app p50  p95   bare p50  p95   p95 ratio (runs)      p50 ratio  2nd frame p95`,
+      `  ${"type".padEnd(20)}   n   app p50  p95   bare p50  p95   p95 ratio (runs)      pooled  p50 ratio  2nd frame p95`,
     );
-    for (const { type, mine, theirs, ratio, ratioSpread, p50Ratio } of rows) {
+    for (const { type, mine, theirs, ratio, ratioSpread, pooled, p50Ratio } of rows) {
       console.log(
-        `  ${type.padEnd(20)} ${String(mine.length).padStart(3)}  ${p50(mine).toFixed(0).padStart(7)} ${p95(mine).toFixed(0).padStart(4)}  ${p50(theirs).toFixed(0).padStart(8)} ${p95(theirs).toFixed(0).padStart(4)}   ${ratio.toFixed(2).padStart(5)}× (${ratioSpread})  ${p50Ratio.toFixed(2).padStart(6)}×  ${percentile(second(mine), 0.95).toFixed(0).padStart(8)} ms${ratio > AIM ? "  over" : ""}`,
+        `  ${type.padEnd(20)} ${String(mine.length).padStart(3)}  ${p50(mine).toFixed(0).padStart(7)} ${p95(mine).toFixed(0).padStart(4)}  ${p50(theirs).toFixed(0).padStart(8)} ${p95(theirs).toFixed(0).padStart(4)}   ${ratio.toFixed(2).padStart(5)}× (${ratioSpread})  ${pooled.toFixed(2).padStart(5)}×  ${p50Ratio.toFixed(2).padStart(6)}×  ${percentile(second(mine), 0.95).toFixed(0).padStart(8)} ms${ratio > AIM ? "  over" : ""}`,
       );
     }
     console.log(
-      `all frames: p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}× (runs ${spread((run) => p95(run.app) / p95(run.bare))}); p50 ${p50(app).toFixed(0)} against ${p50(bare).toFixed(0)} ms; second frame p95 ${percentile(second(app), 0.95).toFixed(0)} ms against ${percentile(second(bare), 0.95).toFixed(0)} ms`,
+      `all frames: p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}× pooled (runs ${spread((run) => p95(run.app) / p95(run.bare)).text}); p50 ${p50(app).toFixed(0)} against ${p50(bare).toFixed(0)} ms; second frame p95 ${percentile(second(app), 0.95).toFixed(0)} ms against ${percentile(second(bare), 0.95).toFixed(0)} ms`,
     );
     console.log(
-      `types over ${AIM}× pooled: ${rows.filter((row) => row.ratio > AIM).length} of ${rows.length}`,
+      `types over ${AIM}× (median of the runs): ${rows.filter((row) => row.ratio > AIM).length} of ${rows.length}`,
     );
   }
   console.log(`heap after join:    ${heapAfterJoin.toFixed(2)} MB`);
