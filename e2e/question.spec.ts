@@ -432,7 +432,7 @@ test("while the host reads, the built answers are out of the keyboard's and the 
   await mars.focus();
   await page.keyboard.press("Tab");
   await expect(body(page).getByRole("button", { name: "Венера" })).toBeFocused();
-  // A tap picks it, and its wave spreads (a frame after the pick is drawn).
+  // A tap picks it, and its wave spreads.
   await mars.tap();
   await expect(mars).toHaveAttribute("aria-pressed", "true");
   await expect(mars.locator(".orlix-ripple")).toHaveCount(1);

@@ -29,11 +29,7 @@ export function useRipple<T extends HTMLElement>(): Ripple<T> {
     wave.style.top = `${y - radius}px`;
     wave.style.width = wave.style.height = `${radius * 2}px`;
     wave.addEventListener("animationend", () => wave.remove());
-    // A frame after the one that draws what the tap did (a pick, a press):
-    // a slow phone shows that first, and the wave, a layer of its own to
-    // paint, a frame later.
-    if (typeof requestAnimationFrame !== "function") element.append(wave);
-    else requestAnimationFrame(() => requestAnimationFrame(() => element.append(wave)));
+    element.append(wave);
   }, []);
   return {
     rippleHost: <span ref={host} className="orlix-ripple-host" aria-hidden="true" />,
