@@ -55,6 +55,8 @@ const TASK_LOADS = 10;
 /** The page counts as settled once this long has passed after "load" with no long task. */
 const QUIET_MS = 1500;
 const LONG_TASK_MS = 50;
+/** A loop that took about 25 ms at 4x on this machine lightly loaded: how loaded it is now. */
+const CALIBRATION_LOOPS = 7_000_000;
 // Microseconds between samples: fine enough for work of a millisecond.
 const SAMPLING_US = 50;
 const SHOWN = 14;
@@ -237,6 +239,7 @@ try {
       const all: number[] = [];
       const before: number[] = [];
       const bySource = new Map<string, number[]>();
+      const calibration: number[] = [];
       for (let i = 0; i < TASK_LOADS; i++) {
         const context = await phoneContext(browser);
         await context.addInitScript({ content: LONG_TASKS });
@@ -255,6 +258,15 @@ try {
           seen = count;
           await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
         }
+        // The machine's speed at this moment: a fixed piece of script, timed.
+        calibration.push(
+          await tab.evaluate((n) => {
+            const start = performance.now();
+            let x = 0;
+            for (let k = 0; k < n; k++) x += k % 7;
+            return performance.now() - start + (x % 1);
+          }, CALIBRATION_LOOPS),
+        );
         const { firstPaint, tasks, scripts } = await tab.evaluate(() => {
           const paint = performance.getEntriesByName("first-paint")[0];
           const record = (window as unknown as { longTasks: LongTasks }).longTasks;
@@ -281,7 +293,7 @@ try {
         await context.close();
       }
       console.log(
-        `  ${page.name}: longest after first paint median ${median(longest).toFixed(0)} ms (loads ${Math.min(...longest).toFixed(0)}–${Math.max(...longest).toFixed(0)}); ${median(counts)} a load (${Math.min(...counts)}–${Math.max(...counts)}); all of them: ${all.length === 0 ? "none" : `p50 ${median(all).toFixed(0)} ms, max ${percentile(all, 1).toFixed(0)} ms`}; before the first paint ${median(before)} a load`,
+        `  ${page.name}: longest after first paint median ${median(longest).toFixed(0)} ms (loads ${Math.min(...longest).toFixed(0)}–${Math.max(...longest).toFixed(0)}); ${median(counts)} a load (${Math.min(...counts)}–${Math.max(...counts)}); all of them: ${all.length === 0 ? "none" : `p50 ${median(all).toFixed(0)} ms, max ${percentile(all, 1).toFixed(0)} ms`}; before the first paint ${median(before)} a load; a fixed loop (about 25 ms lightly loaded) took ${median(calibration).toFixed(0)} ms (${Math.min(...calibration).toFixed(0)}–${Math.max(...calibration).toFixed(0)})`,
       );
       for (const [what, list] of [...bySource].sort(
         (a, b) => percentile(b[1], 1) - percentile(a[1], 1),
