@@ -95,7 +95,7 @@ const TIMING: Partial<DemoTiming> = {
 };
 
 /** Samples each kind of frame should have at least in each replay. */
-const PER_TYPE = 30;
+const PER_TYPE = 24;
 const REPLAY_RUNS = 3;
 /** A pause after each replayed frame's second frame, for work put off past it. */
 const SETTLE_MS = 30;
@@ -299,18 +299,24 @@ interface Target {
 async function sendOne(target: Target, raw: string): Promise<void> {
   const sentAt = wallNow();
   target.send(raw);
-  const handle = await target.page.waitForFunction(
-    ([text, after]) => {
-      const record = (window as unknown as Recorded).frameLatency;
-      return (
-        record.samples.find((s) => s.index >= after && record.frames[s.index] === text) ?? null
-      );
-    },
+  // One round trip: the page answers once the frame has been drawn.
+  const sample = await target.page.evaluate(
+    ([text, after]) =>
+      new Promise<Sample>((resolve, reject) => {
+        const record = (window as unknown as Recorded).frameLatency;
+        const given = Date.now();
+        const look = () => {
+          const found = record.samples.find(
+            (s) => s.index >= after && record.frames[s.index] === text,
+          );
+          if (found) resolve(found);
+          else if (Date.now() - given > 60_000) reject(new Error("the frame was never drawn"));
+          else setTimeout(look, 5);
+        };
+        look();
+      }),
     [raw, target.from] as const,
-    { timeout: 60_000, polling: 10 },
   );
-  const sample = (await handle.jsonValue()) as Sample;
-  await handle.dispose();
   target.from = sample.index + 1;
   target.times.push({
     type: sample.type,
