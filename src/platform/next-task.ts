@@ -10,4 +10,5 @@ await new Promise<void>((resolve) => {
   };
   channel.port2.postMessage(null);
 });
+
 export {};
