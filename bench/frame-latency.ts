@@ -95,7 +95,7 @@ const TIMING: Partial<DemoTiming> = {
 };
 
 /** Samples each kind of frame should have at least in each replay. */
-const PER_TYPE = 24;
+const PER_TYPE = 20;
 const REPLAY_RUNS = 3;
 /** A pause after each replayed frame's second frame, for work put off past it. */
 const SETTLE_MS = 30;
@@ -299,21 +299,26 @@ interface Target {
 async function sendOne(target: Target, raw: string): Promise<void> {
   const sentAt = wallNow();
   target.send(raw);
-  // One round trip: the page answers once the frame has been drawn.
+  // One round trip: the page answers once the frame has been drawn. (No
+  // named function inside: the loader would wrap it in a helper the page
+  // does not have.)
   const sample = await target.page.evaluate(
     ([text, after]) =>
       new Promise<Sample>((resolve, reject) => {
         const record = (window as unknown as Recorded).frameLatency;
         const given = Date.now();
-        const look = () => {
+        const poll = setInterval(() => {
           const found = record.samples.find(
             (s) => s.index >= after && record.frames[s.index] === text,
           );
-          if (found) resolve(found);
-          else if (Date.now() - given > 60_000) reject(new Error("the frame was never drawn"));
-          else setTimeout(look, 5);
-        };
-        look();
+          if (found !== undefined) {
+            clearInterval(poll);
+            resolve(found);
+          } else if (Date.now() - given > 60_000) {
+            clearInterval(poll);
+            reject(new Error("the frame was never drawn"));
+          }
+        }, 5);
       }),
     [raw, target.from] as const,
   );
