@@ -16,7 +16,7 @@
 // reads it out (the intro's hidden body is built meanwhile). Each send is
 // paired with the sample of the very frame it sent (by its arrival index and
 // text), never with whichever sample came next. A bare
-// page in a second tab takes the very same frames in the same way at the
+// page in a browser of its own takes the very same frames in the same way at the
 // same slowdown, each right after the controller has drawn it: it parses
 // each and writes its type into the page. The ratio against it is the figure
 // that holds on a machine that drifts: p50 and p95 per kind of frame beside
@@ -95,8 +95,8 @@ const TIMING: Partial<DemoTiming> = {
 };
 
 /** Samples each kind of frame should have at least in each replay. */
-const PER_TYPE = 20;
-const REPLAY_RUNS = 3;
+const PER_TYPE = Number(process.env.FRAME_PER_TYPE ?? 20);
+const REPLAY_RUNS = Number(process.env.FRAME_RUNS ?? 3);
 /** A pause after each replayed frame's second frame, for work put off past it. */
 const SETTLE_MS = 30;
 /** The pause after a question's intro has been drawn, before the question: the game's own. */
@@ -574,11 +574,26 @@ try {
     const p50 = (list: FromSend[]) => median(first(list));
     const types = new Set<string>();
     for (let run = 0; run < REPLAY_RUNS; run++) {
-      const barePage = await context.newPage();
-      const bareCdp = await context.newCDPSession(barePage);
+      // A browser of its own: a second tab of the same one would be in the
+      // background, and a background tab draws about once a second.
+      const bareBrowser = await chromium.launch({
+        executablePath: CHROMIUM,
+        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+      });
+      const bareContext = await bareBrowser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+        isMobile: true,
+        hasTouch: true,
+        locale: "ru-RU",
+      });
+      await bareContext.addInitScript({ content: MEASURE });
+      const barePage = await bareContext.newPage();
+      const bareCdp = await bareContext.newCDPSession(barePage);
       await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-      const { app, bare } = await replayRun(page, barePage, stream, schedule);
-      await barePage.close();
+      const { app, bare } = await replayRun(page, barePage, stream, schedule).finally(() =>
+        bareBrowser.close(),
+      );
       runs.push({ app, bare });
       for (const frame of app) types.add(frame.type);
       const ratios = [...new Set(app.map((frame) => frame.type))].map((type) => ({
