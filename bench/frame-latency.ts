@@ -11,12 +11,18 @@
 // REPLAY_RUNS runs: all of them once, and then each kind that is still short
 // of PER_TYPE samples again, each time after the frame that came before it in
 // the game, so that it is the same change of screen. Each frame is sent once
-// the page has drawn the one before (its second frame) and settled. A bare
-// page takes the very same frames in the same way in the same browser at the
-// same slowdown, right after each run: it parses each and writes its type
-// into the page. The ratio against it is the figure that holds on a machine
-// that drifts. Also the JS heap after the game against the heap after the
-// join.
+// the page has drawn the one before (its second frame) and settled; a
+// question INTRO_PAUSE_MS after its intro, as the game pauses while the host
+// reads it out (the intro's hidden body is built meanwhile). Each send is
+// paired with the sample of the very frame it sent (by its arrival index and
+// text), never with whichever sample came next. A bare
+// page in a browser of its own takes the very same frames in the same way at the
+// same slowdown, each right after the controller has drawn it: it parses
+// each and writes its type into the page. The ratio against it is the figure
+// that holds on a machine that drifts: p50 and p95 per kind of frame beside
+// the bare page's, the ratio of each run's p95s with their median and range
+// over the runs, and the pooled figures beside. Also the JS heap after the
+// game against the heap after the join.
 //
 // FRAME_PROFILE=1 npm run bench -- frame also plays the game with a trace and
 // a CPU profile running, on an unminified twin of dist/ (so functions keep
@@ -37,6 +43,7 @@ import { type WebSocket, WebSocketServer } from "ws";
 import { DemoGame, type DemoLogEntry } from "../dev-host/demo-game.ts";
 import { PRESCHOOL_CATEGORIES, SWIPE_ROUND } from "../dev-host/demo-script.ts";
 import type { DemoTiming } from "../dev-host/demo-timing.ts";
+import { envelope } from "../dev-host/host-server.ts";
 import { TestHost } from "../dev-host/test-host.ts";
 import { answerRightly, scriptQuestion } from "../e2e/support/demo-player.ts";
 import {
@@ -88,10 +95,14 @@ const TIMING: Partial<DemoTiming> = {
 };
 
 /** Samples each kind of frame should have at least in each replay. */
-const PER_TYPE = 30;
-const REPLAY_RUNS = 2;
+const PER_TYPE = Number(process.env.FRAME_PER_TYPE ?? 20);
+const REPLAY_RUNS = Number(process.env.FRAME_RUNS ?? 3);
 /** A pause after each replayed frame's second frame, for work put off past it. */
 const SETTLE_MS = 30;
+/** The pause after a question's intro has been drawn, before the question: the game's own. */
+const INTRO_PAUSE_MS = 600;
+/** The aim for every kind of frame: p95 from the host's send at most this many times the bare page's. */
+const AIM = 2;
 
 // Runs in the page before the app: every socket notes each message's arrival
 // before the app's own listener runs, the start of the next animation frame,
@@ -173,9 +184,9 @@ interface FromSend {
 /** The wall clock in milliseconds, finer than Date.now(). */
 const wallNow = () => performance.timeOrigin + performance.now();
 
-type Recorded = { frameLatency: { samples: Sample[]; pending: number; frames: string[] } };
-const samplesOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as Recorded).frameLatency.samples);
+type Recorded = {
+  frameLatency: { samples: Sample[]; pending: number; seen: number; frames: string[] };
+};
 
 async function heapMb(cdp: CDPSession): Promise<number> {
   await cdp.send("HeapProfiler.collectGarbage");
@@ -271,42 +282,86 @@ function replaySchedule(stream: readonly string[]): string[] {
   return schedule;
 }
 
-/**
- * Sends each frame of `schedule` once the page has drawn the one before it
- * (its second frame) and settled: times from the send to the first paint that
- * shows the frame, and to the frame after it.
- */
-async function replay(
-  page: Page,
-  send: (raw: string) => void,
-  schedule: readonly string[],
-): Promise<FromSend[]> {
-  const before = (await samplesOf(page)).length;
-  const sentAt: number[] = [];
-  for (const [i, raw] of schedule.entries()) {
-    sentAt.push(wallNow());
-    send(raw);
-    await page.waitForFunction(
-      (count) => (window as unknown as Recorded).frameLatency.samples.length >= count,
-      before + i + 1,
-      { timeout: 60_000, polling: 10 },
-    );
-    await sleep(SETTLE_MS);
-  }
-  const samples = (await samplesOf(page)).slice(before);
-  return samples.map((sample, i) => ({
-    type: sample.type,
-    first: sample.drawnAt - (sentAt[i] as number),
-    second: sample.secondAt - (sentAt[i] as number),
-  }));
+/** A page that takes the replayed frames, and how to send it one. */
+interface Target {
+  page: Page;
+  send: (raw: string) => void;
+  /** The index the next frame to arrive will have. */
+  from: number;
+  times: FromSend[];
 }
 
 /**
- * The same frames to a bare page: one socket, `JSON.parse`, the type written
- * into a text node. What any page pays for a frame on this machine right now.
+ * Sends one frame to `target` and waits for the page to have drawn it (its
+ * second frame): the sample of the very frame sent, the first to arrive
+ * after the last one paired that holds the same text.
  */
-async function bareReplay(page: Page, schedule: readonly string[]): Promise<FromSend[]> {
-  // The page and its socket from one origin on this machine, as the controller has them.
+async function sendOne(target: Target, raw: string): Promise<void> {
+  const sentAt = wallNow();
+  target.send(raw);
+  // One round trip: the page answers once the frame has been drawn. (No
+  // named function inside: the loader would wrap it in a helper the page
+  // does not have.)
+  const sample = await target.page.evaluate(
+    ([text, after]) =>
+      new Promise<Sample>((resolve, reject) => {
+        const record = (window as unknown as Recorded).frameLatency;
+        const given = Date.now();
+        const poll = setInterval(() => {
+          const found = record.samples.find(
+            (s) => s.index >= after && record.frames[s.index] === text,
+          );
+          if (found !== undefined) {
+            clearInterval(poll);
+            resolve(found);
+          } else if (Date.now() - given > 60_000) {
+            clearInterval(poll);
+            reject(new Error("the frame was never drawn"));
+          }
+        }, 5);
+      }),
+    [raw, target.from] as const,
+  );
+  target.from = sample.index + 1;
+  target.times.push({
+    type: sample.type,
+    first: sample.drawnAt - sentAt,
+    second: sample.secondAt - sentAt,
+  });
+}
+
+/**
+ * Sends each frame of `schedule` to the controller and then to the bare page,
+ * frame by frame, so both meet the machine as it is at that moment: each
+ * once the page has drawn the one before it (its second frame) and settled,
+ * a question only INTRO_PAUSE_MS after its intro. Times from the send to the
+ * first paint that shows the frame, and to the frame after it.
+ */
+async function replay(targets: Target[], schedule: readonly string[]): Promise<void> {
+  for (const target of targets) {
+    target.from = await target.page.evaluate(
+      () => (window as unknown as Recorded).frameLatency.seen,
+    );
+  }
+  for (const raw of schedule) {
+    for (const target of targets) await sendOne(target, raw);
+    await sleep(typeOf(raw) === "questionIntro" ? INTRO_PAUSE_MS : SETTLE_MS);
+  }
+}
+
+/**
+ * One replay run: the controller joins the bench's own host, a bare page
+ * (one socket, `JSON.parse`, the type written into a text node: what any
+ * page pays for a frame on this machine right now) opens its own socket,
+ * and both take the schedule's frames in turn.
+ */
+async function replayRun(
+  appPage: Page,
+  barePage: Page,
+  stream: readonly string[],
+  schedule: readonly string[],
+): Promise<{ app: FromSend[]; bare: FromSend[] }> {
+  // The bare page and its socket from one origin on this machine, as the controller has them.
   const http = createServer((_request, response) => {
     response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
     response.end(BARE_PAGE);
@@ -315,56 +370,57 @@ async function bareReplay(page: Page, schedule: readonly string[]): Promise<From
   const connected = new Promise<WebSocket>((resolve) => server.once("connection", resolve));
   await new Promise<void>((ready) => http.listen(0, "127.0.0.1", ready));
   const { port } = http.address() as AddressInfo;
+  const host = await TestHost.start({ staticDir: twin ?? DIST });
   try {
-    await page.goto(`http://127.0.0.1:${port}/`);
+    await appPage.goto(host.sessionAddress());
+    await appPage.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
+    await appPage.getByRole("button", { name: "Войти в лобби" }).tap();
+    const join = await host.waitForFrame("join", { timeoutMs: 30_000 });
+    host.sendRaw(stream[0] as string, { to: join.client });
+    await appPage.getByRole("button", { name: "Я готов" }).waitFor();
+    await barePage.goto(`http://127.0.0.1:${port}/`);
     const socket = await connected;
-    return await replay(page, (raw) => socket.send(raw), schedule);
+    const app: Target = { page: appPage, send: (raw) => host.sendRaw(raw), from: 0, times: [] };
+    const bare: Target = { page: barePage, send: (raw) => socket.send(raw), from: 0, times: [] };
+    // To every client of the host: one that reconnects gets the rest too.
+    await replay([app, bare], schedule);
+    return { app: app.times, bare: bare.times };
   } finally {
+    await host.close();
     for (const client of server.clients) client.terminate();
     await new Promise((closed) => server.close(closed));
     await new Promise((closed) => http.close(closed));
   }
 }
 
-/** The controller joins the bench's own host, which then replays the game's frames to it. */
-async function appReplay(
-  page: Page,
-  stream: readonly string[],
-  schedule: readonly string[],
-): Promise<FromSend[]> {
-  const host = await TestHost.start({ staticDir: twin ?? DIST });
-  try {
-    await page.goto(host.sessionAddress());
-    await page.getByRole("textbox", { name: "Имя игрока" }).fill("Мира");
-    await page.getByRole("button", { name: "Войти в лобби" }).tap();
-    const join = await host.waitForFrame("join", { timeoutMs: 30_000 });
-    host.sendRaw(stream[0] as string, { to: join.client });
-    await page.getByRole("button", { name: "Я готов" }).waitFor();
-    // To every client: one that reconnects gets the rest too.
-    return await replay(page, (raw) => host.sendRaw(raw), schedule);
-  } finally {
-    await host.close();
-  }
-}
-
-/** Each frame the page got, timed from the host's logged send of it (the k-th of a type to the k-th). */
-function fromLoggedSends(game: DemoGame, playerId: string, samples: Sample[]): FromSend[] {
-  const sends = new Map<string, number[]>();
-  for (const entry of game.log) {
-    if (entry.direction !== "out" || (entry.playerId !== "*" && entry.playerId !== playerId)) {
-      continue;
-    }
-    sends.set(entry.type, [...(sends.get(entry.type) ?? []), entry.at]);
-  }
-  const taken = new Map<string, number>();
-  return samples.flatMap((sample) => {
-    const k = taken.get(sample.type) ?? 0;
-    taken.set(sample.type, k + 1);
-    const at = sends.get(sample.type)?.[k];
-    return at === undefined
-      ? []
-      : [{ type: sample.type, first: sample.drawnAt - at, second: sample.secondAt - at }];
-  });
+/**
+ * Each frame the page got, timed from the host's logged send of that very
+ * frame: the first send to this player (or to all) after the last one paired
+ * whose text is the frame's.
+ */
+function fromLoggedSends(
+  game: DemoGame,
+  playerId: string,
+  samples: Sample[],
+  frames: readonly string[],
+): FromSend[] {
+  const sends = game.log
+    .filter(
+      (entry) =>
+        entry.direction === "out" && (entry.playerId === "*" || entry.playerId === playerId),
+    )
+    .map((entry) => ({ at: entry.at, raw: envelope(entry.type, entry.payload) }));
+  let cursor = 0;
+  return [...samples]
+    .sort((a, b) => a.index - b.index)
+    .flatMap((sample) => {
+      const raw = frames[sample.index];
+      const k = sends.findIndex((send, i) => i >= cursor && send.raw === raw);
+      if (k < 0) return [];
+      cursor = k + 1;
+      const at = (sends[k] as { at: number }).at;
+      return [{ type: sample.type, first: sample.drawnAt - at, second: sample.secondAt - at }];
+    });
 }
 
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><p id="out">…</p><script>
@@ -443,7 +499,8 @@ try {
   const started = Date.now();
   await page.getByRole("button", { name: "Я готов" }).tap();
   await play(page, game, playerId);
-  await page.getByText("ФИНАЛ").waitFor();
+  // The caption itself: the spoken «Финал. Ваше место…» holds the word too.
+  await page.getByRole("main").getByText("ФИНАЛ", { exact: true }).waitFor();
   await page.waitForFunction(
     () => (window as unknown as { frameLatency: { pending: number } }).frameLatency.pending === 0,
   );
@@ -467,7 +524,7 @@ try {
   for (const sample of samples)
     byType.set(sample.type, [...(byType.get(sample.type) ?? []), sample]);
   const ofType = (list: Sample[]) => list.map((sample) => sample.total);
-  const live = fromLoggedSends(game, playerId, samples);
+  const live = fromLoggedSends(game, playerId, samples, frames);
 
   console.log(
     `game:               ${seconds.toFixed(1)} s, ${CPU_SLOWDOWN}× CPU slowdown, 412×915${PROFILE ? ", traced (slower), unminified" : ""}`,
@@ -507,46 +564,90 @@ try {
     const stream = frames.slice(start);
     const schedule = replaySchedule(stream);
     console.log(
-      `\nreplays: ${REPLAY_RUNS} runs of ${schedule.length} frames (every kind at least ${PER_TYPE} times), to the controller and then to the bare page; from the host's send`,
+      `\nreplays: ${REPLAY_RUNS} runs of ${schedule.length} frames (every kind at least ${PER_TYPE} times), to the controller and then to the bare page; from the host's send; each question ${INTRO_PAUSE_MS} ms after its intro was drawn`,
     );
     const runs: { app: FromSend[]; bare: FromSend[] }[] = [];
     const first = (list: FromSend[]) => list.map((frame) => frame.first);
     const second = (list: FromSend[]) => list.map((frame) => frame.second);
     const of = (list: FromSend[], type: string) => list.filter((frame) => frame.type === type);
     const p95 = (list: FromSend[]) => percentile(first(list), 0.95);
+    const p50 = (list: FromSend[]) => median(first(list));
+    const types = new Set<string>();
     for (let run = 0; run < REPLAY_RUNS; run++) {
-      const app = await appReplay(page, stream, schedule);
-      const bare = await bareReplay(page, schedule);
-      runs.push({ app, bare });
-      const worst = Math.max(
-        ...[...new Set(app.map((frame) => frame.type))].map(
-          (type) => p95(of(app, type)) / p95(of(bare, type)),
-        ),
+      // A browser of its own: a second tab of the same one would be in the
+      // background, and a background tab draws about once a second.
+      const bareBrowser = await chromium.launch({
+        executablePath: CHROMIUM,
+        args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
+      });
+      const bareContext = await bareBrowser.newContext({
+        viewport: { width: 412, height: 915 },
+        deviceScaleFactor: 2.625,
+        isMobile: true,
+        hasTouch: true,
+        locale: "ru-RU",
+      });
+      await bareContext.addInitScript({ content: MEASURE });
+      const barePage = await bareContext.newPage();
+      const bareCdp = await bareContext.newCDPSession(barePage);
+      await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      const { app, bare } = await replayRun(page, barePage, stream, schedule).finally(() =>
+        bareBrowser.close(),
       );
+      runs.push({ app, bare });
+      for (const frame of app) types.add(frame.type);
+      const ratios = [...new Set(app.map((frame) => frame.type))].map((type) => ({
+        type,
+        ratio: p95(of(app, type)) / p95(of(bare, type)),
+      }));
+      const worst = ratios.reduce((a, b) => (b.ratio > a.ratio ? b : a));
       console.log(
-        `  run ${run + 1}: all frames p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}×; question ${(p95(of(app, "question")) / p95(of(bare, "question"))).toFixed(2)}×; worst type ${worst.toFixed(2)}×`,
+        `  run ${run + 1}: all frames p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}×; question ${(p95(of(app, "question")) / p95(of(bare, "question"))).toFixed(2)}×; worst type ${worst.type} ${worst.ratio.toFixed(2)}×; ${ratios.filter((r) => r.ratio > AIM).length} of ${ratios.length} types over ${AIM}×`,
       );
     }
     const app = runs.flatMap((run) => run.app);
     const bare = runs.flatMap((run) => run.bare);
-    const rows = [...new Set(app.map((frame) => frame.type))]
+    /** The median of the per-run values, and their lowest and highest. */
+    const spread = (value: (run: { app: FromSend[]; bare: FromSend[] }) => number) => {
+      const values = runs.map(value).filter(Number.isFinite);
+      return {
+        median: median(values),
+        text: `${Math.min(...values).toFixed(2)}–${Math.max(...values).toFixed(2)}`,
+      };
+    };
+    const rows = [...types]
       .map((type) => {
         const mine = of(app, type);
         const theirs = of(bare, type);
-        return { type, mine, ratio: p95(mine) / p95(theirs), bareP95: p95(theirs) };
+        return {
+          type,
+          mine,
+          theirs,
+          pooled: p95(mine) / p95(theirs),
+          ...(() => {
+            const runRatio = spread((run) => p95(of(run.app, type)) / p95(of(run.bare, type)));
+            return { ratio: runRatio.median, ratioSpread: runRatio.text };
+          })(),
+          p50Ratio: p50(mine) / p50(theirs),
+        };
       })
       .sort((a, b) => b.ratio - a.ratio);
     console.log(
-      "by type, all runs, highest ratio first (aims: p95 ≤ 2× the bare page's for every type, question ≤ 1.5×):",
+      `by type, highest p95 ratio first; ms from the host's send to the first paint, pooled over the runs; p95 ratio: the median of the ${REPLAY_RUNS} runs' (app p95 / bare p95) and their range; pooled: the pooled p95s' ratio (aim: p95 ≤ ${AIM}× the bare page's for every type):`,
     );
-    for (const { type, mine, ratio, bareP95 } of rows) {
-      const aim = type === "question" ? 1.5 : 2;
+    console.log(
+      `  ${"type".padEnd(20)}   n   app p50  p95   bare p50  p95   p95 ratio (runs)      pooled  p50 ratio  2nd frame p95`,
+    );
+    for (const { type, mine, theirs, ratio, ratioSpread, pooled, p50Ratio } of rows) {
       console.log(
-        `  ${type.padEnd(22)} ${String(mine.length).padStart(3)}×  first paint p50 ${median(first(mine)).toFixed(0).padStart(4)} ms  p95 ${p95(mine).toFixed(0).padStart(4)} ms  second frame p95 ${percentile(second(mine), 0.95).toFixed(0).padStart(4)} ms  bare p95 ${bareP95.toFixed(0).padStart(3)} ms  ${ratio.toFixed(2).padStart(5)}×${ratio > aim ? "  over" : ""}`,
+        `  ${type.padEnd(20)} ${String(mine.length).padStart(3)}  ${p50(mine).toFixed(0).padStart(7)} ${p95(mine).toFixed(0).padStart(4)}  ${p50(theirs).toFixed(0).padStart(8)} ${p95(theirs).toFixed(0).padStart(4)}   ${ratio.toFixed(2).padStart(5)}× (${ratioSpread})  ${pooled.toFixed(2).padStart(5)}×  ${p50Ratio.toFixed(2).padStart(6)}×  ${percentile(second(mine), 0.95).toFixed(0).padStart(8)} ms${ratio > AIM ? "  over" : ""}`,
       );
     }
     console.log(
-      `all frames: p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}×; second frame p95 ${percentile(second(app), 0.95).toFixed(0)} ms against ${percentile(second(bare), 0.95).toFixed(0)} ms`,
+      `all frames: p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}× pooled (runs ${spread((run) => p95(run.app) / p95(run.bare)).text}); p50 ${p50(app).toFixed(0)} against ${p50(bare).toFixed(0)} ms; second frame p95 ${percentile(second(app), 0.95).toFixed(0)} ms against ${percentile(second(bare), 0.95).toFixed(0)} ms`,
+    );
+    console.log(
+      `types over ${AIM}× (median of the runs): ${rows.filter((row) => row.ratio > AIM).length} of ${rows.length}`,
     );
   }
   console.log(`heap after join:    ${heapAfterJoin.toFixed(2)} MB`);

@@ -5,6 +5,12 @@
 // built again without minification into a temporary folder, where a
 // "// <file>" comment starts each bundled file, so every line of the entry
 // tells its source; the same modules run in the same order as in dist/.
+//
+// Then the long tasks after the first paint, on dist/ itself (no profiler
+// running, which would slow every task): each task of the main thread over
+// 50 ms from the first paint until the page has been idle a while, per cold
+// load of each page. A key the player types meanwhile waits for the task it
+// lands in, so the longest of them is how long a key may wait.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,14 +19,50 @@ import { chromium } from "@playwright/test";
 import { build } from "vite";
 import { TestHost } from "../dev-host/test-host.ts";
 import { phoneContext, THROTTLING } from "./phone.ts";
-import { median } from "./stats.ts";
+import { median, percentile } from "./stats.ts";
+
+// Before any script of the page: every long task, and the first paint.
+const LONG_TASKS = `
+(() => {
+  const record = { tasks: [] };
+  window.longTasks = record;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      record.tasks.push({ start: entry.startTime, duration: entry.duration });
+    }
+  }).observe({ type: "longtask", buffered: true });
+  // Which script ran in them: the long animation frames' attribution.
+  record.scripts = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      for (const script of entry.scripts) {
+        record.scripts.push({ start: script.startTime, duration: script.duration, what: script.invoker });
+      }
+    }
+  }).observe({ type: "long-animation-frame", buffered: true });
+})();
+`;
+
+interface LongTasks {
+  firstPaint: number;
+  tasks: { start: number; duration: number }[];
+  scripts: { start: number; duration: number; what: string }[];
+}
 
 const LOADS = 5;
+/** Cold loads per page for the long tasks. */
+const TASK_LOADS = 10;
+/** The page counts as settled once this long has passed after "load" with no long task. */
+const QUIET_MS = 1500;
+const LONG_TASK_MS = 50;
+/** A loop that took about 25 ms at 4x on this machine lightly loaded: how loaded it is now. */
+const CALIBRATION_LOOPS = 7_000_000;
 // Microseconds between samples: fine enough for work of a millisecond.
 const SAMPLING_US = 50;
 const SHOWN = 14;
 
 const root = fileURLToPath(new URL("..", import.meta.url));
+const dist = join(root, "dist");
 const out = mkdtempSync(join(tmpdir(), "orlix-profile-"));
 
 interface CallFrame {
@@ -184,6 +226,85 @@ try {
     console.log(`\n${page.name}: entry module evaluation, median ${median(totals).toFixed(1)} ms`);
     printMedians("top-level statements and the calls they make (inclusive):", runs);
     printMedians("the same time by the file whose code ran (self):", spentRuns);
+  }
+
+  const distHost = await TestHost.start({ staticDir: dist });
+  try {
+    console.log(
+      `\nlong tasks (over ${LONG_TASK_MS} ms) after the first paint, dist/, ${TASK_LOADS} cold loads per page at ${THROTTLING}x CPU throttling, until ${QUIET_MS} ms after "load" with none:`,
+    );
+    for (const page of pages) {
+      const longest: number[] = [];
+      const counts: number[] = [];
+      const all: number[] = [];
+      const before: number[] = [];
+      const bySource = new Map<string, number[]>();
+      const calibration: number[] = [];
+      for (let i = 0; i < TASK_LOADS; i++) {
+        const context = await phoneContext(browser);
+        await context.addInitScript({ content: LONG_TASKS });
+        const tab = await context.newPage();
+        const cdp = await context.newCDPSession(tab);
+        await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+        await tab.goto(`${distHost.origin}${page.path}`, { waitUntil: "load" });
+        await tab.locator(page.field).waitFor();
+        // Quiet: no new long task for QUIET_MS.
+        let seen = -1;
+        for (;;) {
+          const count = await tab.evaluate(
+            () => (window as unknown as { longTasks: LongTasks }).longTasks.tasks.length,
+          );
+          if (count === seen) break;
+          seen = count;
+          await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
+        }
+        // The machine's speed at this moment: a fixed piece of script, timed.
+        calibration.push(
+          await tab.evaluate((n) => {
+            const start = performance.now();
+            let x = 0;
+            for (let k = 0; k < n; k++) x += k % 7;
+            return performance.now() - start + (x % 1);
+          }, CALIBRATION_LOOPS),
+        );
+        const { firstPaint, tasks, scripts } = await tab.evaluate(() => {
+          const paint = performance.getEntriesByName("first-paint")[0];
+          const record = (window as unknown as { longTasks: LongTasks }).longTasks;
+          return {
+            firstPaint: paint?.startTime ?? 0,
+            tasks: record.tasks,
+            scripts: record.scripts,
+          };
+        });
+        for (const script of scripts) {
+          if (script.start + script.duration <= firstPaint || script.duration < 10) continue;
+          const what = script.what.replace(
+            /https?:\/\/[^/]+\/assets\/([\w-]+?)-[\w-]{8}\.js/,
+            "$1.js",
+          );
+          bySource.set(what, [...(bySource.get(what) ?? []), script.duration]);
+        }
+        // A task that ends after the first paint holds up what is typed then.
+        const after = tasks.filter((task) => task.start + task.duration > firstPaint);
+        counts.push(after.length);
+        longest.push(Math.max(0, ...after.map((task) => task.duration)));
+        all.push(...after.map((task) => task.duration));
+        before.push(tasks.length - after.length);
+        await context.close();
+      }
+      console.log(
+        `  ${page.name}: longest after first paint median ${median(longest).toFixed(0)} ms (loads ${Math.min(...longest).toFixed(0)}–${Math.max(...longest).toFixed(0)}); ${median(counts)} a load (${Math.min(...counts)}–${Math.max(...counts)}); all of them: ${all.length === 0 ? "none" : `p50 ${median(all).toFixed(0)} ms, max ${percentile(all, 1).toFixed(0)} ms`}; before the first paint ${median(before)} a load; a fixed loop (about 25 ms lightly loaded) took ${median(calibration).toFixed(0)} ms (${Math.min(...calibration).toFixed(0)}–${Math.max(...calibration).toFixed(0)})`,
+      );
+      for (const [what, list] of [...bySource].sort(
+        (a, b) => percentile(b[1], 1) - percentile(a[1], 1),
+      )) {
+        console.log(
+          `    script in long frames after it: ${what}: ${list.length}× over 10 ms, p50 ${median(list).toFixed(0)} ms, max ${percentile(list, 1).toFixed(0)} ms`,
+        );
+      }
+    }
+  } finally {
+    await distHost.close();
   }
 } finally {
   await browser.close();

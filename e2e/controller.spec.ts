@@ -269,3 +269,48 @@ test("asks for less motion: the countdown fades instead of popping", async ({ pa
   const pop = await popOf(number);
   expect(pop).toMatchObject({ name: "ctrl-fade-in" });
 });
+
+test("a new body starts at its top after a scrolled one, and an unscrolled one is left as it is", async ({
+  page,
+  host,
+}) => {
+  const me = playerRecord();
+  const crowd = [
+    me,
+    ...Array.from({ length: 24 }, (_, i) => otherPlayer(`p${i + 2}`, `Игрок ${i + 2}`)),
+  ];
+  const { client } = await joinGame(page, host, { player: me, snapshot: lobbySnapshot(crowd) });
+  const main = body(page);
+  await expect(main.getByRole("list", { name: "Игроки" }).getByRole("listitem")).toHaveCount(25);
+  // Every write of the body's scroll position, counted.
+  await main.evaluate((element) => {
+    const own = Object.getOwnPropertyDescriptor(Element.prototype, "scrollTop");
+    let writes = 0;
+    Object.defineProperty(element, "scrollTop", {
+      get: () => own?.get?.call(element),
+      set: (value: number) => {
+        writes += 1;
+        own?.set?.call(element, value);
+      },
+    });
+    (window as unknown as { scrollWrites: () => number }).scrollWrites = () => writes;
+  });
+  const writes = () =>
+    page.evaluate(() => (window as unknown as { scrollWrites: () => number }).scrollWrites());
+  const scrolled = () => main.evaluate((element) => element.scrollTop);
+
+  // Not scrolled: the next body is drawn with no write that lays it out early.
+  client.send("countdown", { seconds: 3, snapshot: { phase: "countdown", players: crowd } });
+  await expect(main.getByText("ПРИГОТОВЬТЕСЬ")).toBeVisible();
+  expect(await writes()).toBe(0);
+
+  client.send("lobby", lobbySnapshot(crowd));
+  await expect(main.getByRole("list", { name: "Игроки" }).getByRole("listitem")).toHaveCount(25);
+  await page.mouse.move(200, 600);
+  await page.mouse.wheel(0, 2000);
+  await expect.poll(scrolled).toBeGreaterThan(0);
+  client.send("leaderboard", { phase: "leaderboard", players: crowd });
+  await expect(main.getByRole("heading", { name: "Кто впереди?" })).toBeVisible();
+  expect(await scrolled()).toBe(0);
+  expect(await writes()).toBe(1);
+});

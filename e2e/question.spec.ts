@@ -385,3 +385,55 @@ test("long texts stay within a 412-pixel screen", async ({ page, host }, info) =
   await expectNoSidewaysScroll(page);
   await shoot(page, info, "question-long-texts", { fullPage: true });
 });
+
+test("while the host reads, the built answers are out of the keyboard's and the screen reader's reach, and the question opens on them", async ({
+  page,
+  host,
+}) => {
+  const { client } = await joinGame(page, host, { player: PLAYER });
+  const question = {
+    id: "r1",
+    type: "multiple",
+    question: "Какие планеты газовые?",
+    answers: PLANETS,
+  };
+  client.send("questionIntro", { ...questionSnapshot(question), phase: "questionIntro" });
+  await expect(body(page).getByRole("heading", { name: "Слушайте вопрос" })).toBeFocused();
+  const built = page.locator(".answer-button");
+  // Built under the message, a frame after it, power-up tiles included.
+  await expect(built).toHaveCount(4);
+  await expect(page.locator(".power-up-tile__button")).toHaveCount(6);
+  await expect(body(page).getByRole("button", { name: "Марс" })).toHaveCount(0);
+  await expect(body(page).getByRole("heading", { name: question.question })).toHaveCount(0);
+  await built.first().evaluate((button) => {
+    button.dataset.builtInIntro = "";
+  });
+  // Tab goes round what is on screen and never into the hidden body.
+  const inHidden: boolean[] = [];
+  for (let i = 0; i < 8; i++) {
+    await page.keyboard.press("Tab");
+    inHidden.push(
+      await page.evaluate(() => document.activeElement?.closest('[aria-hidden="true"]') !== null),
+    );
+  }
+  expect(inHidden).not.toContain(true);
+  // Nor does a tap reach it: the message lies over it.
+  const box = await built.first().boundingBox();
+  if (box === null) throw new Error("no answer laid out");
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await expect(built.first()).toHaveAttribute("aria-pressed", "false");
+
+  client.send("question", questionSnapshot(question));
+  const mars = body(page).getByRole("button", { name: "Марс" });
+  await expect(mars).toBeVisible();
+  // The very answers built during the intro, each its own tab stop again.
+  await expect(mars).toHaveAttribute("data-built-in-intro", "");
+  expect(await mars.getAttribute("tabindex")).toBeNull();
+  await mars.focus();
+  await page.keyboard.press("Tab");
+  await expect(body(page).getByRole("button", { name: "Венера" })).toBeFocused();
+  // A tap picks it, and its wave spreads.
+  await mars.tap();
+  await expect(mars).toHaveAttribute("aria-pressed", "true");
+  await expect(mars.locator(".orlix-ripple")).toHaveCount(1);
+});

@@ -4,6 +4,7 @@ import { keepShellForReloads } from "./platform/shell-keeper.ts";
 import { browserSeatStorage } from "./platform/tab-storage.ts";
 import { launchAddressOf } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
+import { takeOverInParts } from "./widgets/hydrate-later.tsx";
 import "./theme/global.css";
 
 // The built style sheet carries the theme; the dev server's page has it written here.
@@ -17,9 +18,9 @@ if (root) {
   // time: the app takes over that DOM, with whatever was typed into it. Any
   // other screen is drawn afresh.
   if (root.dataset.entry === openingScreen(initialAddress, browserSeatStorage())) {
-    // After the next frame: a key the player typed meanwhile is drawn first,
-    // rather than behind the takeover's long task.
-    const takeOver = () => hydrateRoot(root, app);
+    // After the next frame, and in parts: a key the player typed meanwhile is
+    // drawn first, rather than behind one long task.
+    const takeOver = () => takeOverInParts(() => hydrateRoot(root, app));
     // What a join needs is fetched meanwhile, as the join screen fetches it ahead.
     if (initialAddress !== null) import("./services/game-chunk.ts").catch(() => {});
     if (document.visibilityState === "hidden") takeOver();

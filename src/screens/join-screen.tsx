@@ -12,6 +12,7 @@ import { CircularProgress } from "../theme/progress.tsx";
 import { TextField } from "../theme/text-field.tsx";
 import { usePainted } from "../widgets/after-first-paint.tsx";
 import { AvatarBadge } from "../widgets/avatar-badge.tsx";
+import { HydrateLater } from "../widgets/hydrate-later.tsx";
 import { JoinScreenAvatars } from "./join-screen-avatars.tsx";
 import "./join-screen.css";
 
@@ -162,24 +163,27 @@ export function JoinScreen({
             <label className="join-screen__label" htmlFor={nameId}>
               Имя игрока
             </label>
-            <TextField
-              id={nameId}
-              hint="Например, Мира"
-              value={name}
-              onChange={changeName}
-              leadingIcon={person}
-              autoCapitalize="words"
-              autoComplete="off"
-              enterKeyHint="go"
-              onSubmit={() => void submit()}
-              onCompositionStart={() => {
-                beforeComposition.current = name;
-              }}
-              onCompositionEnd={(event) => {
-                beforeComposition.current = null;
-                limited(event.currentTarget.value);
-              }}
-            />
+            {/* Each part of the form taken over in a task of its own. */}
+            <HydrateLater>
+              <TextField
+                id={nameId}
+                hint="Например, Мира"
+                value={name}
+                onChange={changeName}
+                leadingIcon={person}
+                autoCapitalize="words"
+                autoComplete="off"
+                enterKeyHint="go"
+                onSubmit={() => void submit()}
+                onCompositionStart={() => {
+                  beforeComposition.current = name;
+                }}
+                onCompositionEnd={(event) => {
+                  beforeComposition.current = null;
+                  limited(event.currentTarget.value);
+                }}
+              />
+            </HydrateLater>
             {tooLong && (
               <p className="join-screen__limit" role="status">
                 {NAME_TOO_LONG_TEXT}
@@ -188,25 +192,29 @@ export function JoinScreen({
             <p id={gridLabelId} className="join-screen__label join-screen__label--grid">
               Выберите знак
             </p>
-            <JoinScreenAvatars
-              selected={selectedAvatar}
-              labelledBy={gridLabelId}
-              onSelect={setSelectedAvatar}
-            />
+            <HydrateLater>
+              <JoinScreenAvatars
+                selected={selectedAvatar}
+                labelledBy={gridLabelId}
+                onSelect={setSelectedAvatar}
+              />
+            </HydrateLater>
             {/* The failure stands right above the button that met it, and both come into view. */}
-            <div ref={submitArea} className="join-screen__submit">
-              {error !== null && <FailureNote failure={error} />}
-              <FilledButton
-                className="join-screen__join"
-                height={54}
-                // Off while joining but still focused, so focus does not fall to the page.
-                aria-disabled={busy}
-                icon={busy ? <CircularProgress size={18} strokeWidth={2} /> : arrowForward}
-                onClick={() => void submit()}
-              >
-                {busy ? "Подключение…" : "Войти в лобби"}
-              </FilledButton>
-            </div>
+            <HydrateLater>
+              <div ref={submitArea} className="join-screen__submit">
+                {error !== null && <FailureNote failure={error} />}
+                <FilledButton
+                  className="join-screen__join"
+                  height={54}
+                  // Off while joining but still focused, so focus does not fall to the page.
+                  aria-disabled={busy}
+                  icon={busy ? <CircularProgress size={18} strokeWidth={2} /> : arrowForward}
+                  onClick={() => void submit()}
+                >
+                  {busy ? "Подключение…" : "Войти в лобби"}
+                </FilledButton>
+              </div>
+            </HydrateLater>
           </GlassCard>
           <p className="join-screen__note">Регистрация и Интернет не нужны.</p>
         </div>

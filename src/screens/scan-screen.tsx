@@ -11,6 +11,7 @@ import { parseSessionAddress, type ServerAddress } from "../services/shared/serv
 import { IconButton } from "../theme/buttons.tsx";
 import { OrlixBackground } from "../theme/orlix-background.tsx";
 import { TextField } from "../theme/text-field.tsx";
+import { HydrateLater } from "../widgets/hydrate-later.tsx";
 import { BrandBar } from "./brand-bar.tsx";
 import { ScanScreenCamera } from "./scan-screen-camera.tsx";
 import "./scan-screen.css";
@@ -111,24 +112,32 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
         <div className="scan-screen__divider">
           <span>или адрес вручную</span>
         </div>
-        <form className="scan-screen__form" noValidate onSubmit={submit}>
-          <TextField
-            aria-label="Адрес сервера"
-            hint={ADDRESS_HINT}
-            value={address}
-            onChange={setAddress}
-            leadingIcon={lan}
-            inputMode="url"
-            enterKeyHint="go"
-            autoComplete="off"
-            autoCorrect="off"
-            autoCapitalize="none"
-            spellCheck="false"
-            trailing={
-              <IconButton type="submit" icon={arrowForward} label="Подключиться" tone="secondary" />
-            }
-          />
-        </form>
+        {/* Taken over in a task after the rest of the screen. */}
+        <HydrateLater>
+          <form className="scan-screen__form" noValidate onSubmit={submit}>
+            <TextField
+              aria-label="Адрес сервера"
+              hint={ADDRESS_HINT}
+              value={address}
+              onChange={setAddress}
+              leadingIcon={lan}
+              inputMode="url"
+              enterKeyHint="go"
+              autoComplete="off"
+              autoCorrect="off"
+              autoCapitalize="none"
+              spellCheck="false"
+              trailing={
+                <IconButton
+                  type="submit"
+                  icon={arrowForward}
+                  label="Подключиться"
+                  tone="secondary"
+                />
+              }
+            />
+          </form>
+        </HydrateLater>
         <p className="scan-screen__note">
           Телефон должен быть в той же локальной сети. Интернет не используется.
         </p>

@@ -4,7 +4,8 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef } from 
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { phaseOf, questionOf } from "../../services/game/game-state.ts";
 
-const CONTROLS = [
+/** What the keyboard can reach. */
+export const CONTROLS = [
   "button",
   "input",
   "select",
@@ -86,13 +87,29 @@ function successor(root: HTMLElement, lost: HTMLElement): HTMLElement | null {
  * the observer hands it on before that.
  */
 export function useBodyFocus(main: RefObject<HTMLElement | null>, key: string): void {
+  // Whether the body stands scrolled from its top, as its scroll events tell:
+  // writing scrollTop lays the new body out there and then, before its paint.
+  const scrolled = useRef(false);
+  useEffect(() => {
+    const root = main.current;
+    if (root === null) return;
+    const onScroll = () => {
+      scrolled.current = root.scrollTop > 0;
+    };
+    root.addEventListener("scroll", onScroll, { passive: true });
+    return () => root.removeEventListener("scroll", onScroll);
+  }, [main]);
+
   // Before the paint: the new heading is never on screen without the focus.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new key is a new body, the moment to move
   useLayoutEffect(() => {
     const root = main.current;
     if (root === null) return;
     // A new body starts at its top, not where the last one was scrolled to.
-    root.scrollTop = 0;
+    if (scrolled.current) {
+      root.scrollTop = 0;
+      scrolled.current = false;
+    }
     const active = document.activeElement;
     const inBody = active !== null && root.contains(active) && active.closest("dialog") === null;
     if (inBody || adrift(active)) focusHeading(root);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, expect, it, vi } from "vitest";
 import type { JsonValue } from "../../services/game/reading.ts";
@@ -77,13 +78,28 @@ it("builds the question's body while the host reads it, out of reach, and opens 
   expect(screen.getByRole("heading", { name: QUESTION_INTRO_TITLE })).toBeVisible();
   // Built, but neither seen nor reached by a screen reader or the keyboard.
   expect(screen.queryByRole("textbox", { name: "Ответ" })).toBeNull();
-  const built = container.querySelector('input[aria-label="Ответ"]');
+  const built = container.querySelector<HTMLInputElement>('input[aria-label="Ответ"]');
   expect(built).not.toBeNull();
-  expect(built?.closest("[inert]")).not.toBeNull();
+  expect(built?.closest('[aria-hidden="true"]')).not.toBeNull();
+  // Out of the tab order: Tab goes round the header and never into it.
+  const user = userEvent.setup();
+  const reached = new Set<Element | null>();
+  for (let i = 0; i < 6; i++) {
+    await user.tab();
+    reached.add(document.activeElement);
+  }
+  expect(reached).not.toContain(built);
+  expect(reached.size).toBeGreaterThan(1);
+  // Nor focused by anything else.
+  act(() => built?.focus());
+  expect(document.activeElement).not.toBe(built);
 
   act(() => feed("question", question("q1")));
   expect(answer()).toBe(built);
   expect(answer().closest("[inert], [aria-hidden]")).toBeNull();
+  expect(answer()).not.toHaveAttribute("tabindex");
+  await user.click(answer());
+  expect(answer()).toHaveFocus();
   expect(screen.queryByRole("heading", { name: QUESTION_INTRO_TITLE })).toBeNull();
 
   // Another question than the one read out starts afresh.

@@ -1,3 +1,5 @@
+// The address code and all that needs it start a task after the UI toolkit.
+import "../../platform/next-task.ts";
 import uri, { type URIComponent } from "fast-uri";
 
 // The session address as scanned or typed: an http or https URI with a host

@@ -3,6 +3,7 @@ import check from "@material-symbols/svg-400/rounded/check.svg?raw";
 import { isObject, isTrue, textForm } from "../../../services/game/reading.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { GlassCard } from "../../../theme/glass-card.tsx";
+import { AfterFirstPaint } from "../../../widgets/after-first-paint.tsx";
 import { AvatarBadge } from "../../../widgets/avatar-badge.tsx";
 import { LobbyPlayerRow } from "./lobby-player-row.tsx";
 import "../controller-body.css";
@@ -32,21 +33,24 @@ export function LobbyBody({ game, commands }: BodyProps) {
         {ready ? "Готово" : "Я готов"}
       </FilledButton>
       <FeedbackLine game={game} />
-      <GlassCard className="ctrl-card ctrl-lobby__card" padding={20}>
-        <div className="ctrl-lobby__card-head">
-          <h3 className="ctrl-lobby__players">Игроки</h3>
-          <span className="ctrl-lobby__count">{players.length}</span>
-        </div>
-        <ul className="ctrl-lobby__list" aria-label="Игроки">
-          {players.map((entry, index) =>
-            // Entries that are not objects get no row but stay counted above.
-            isObject(entry) ? (
-              // biome-ignore lint/suspicious/noArrayIndexKey: the host's order is the identity; ids may repeat
-              <LobbyPlayerRow key={index} player={entry} />
-            ) : null,
-          )}
-        </ul>
-      </GlassCard>
+      {/* The player's own part first; the list of everyone under it a frame later. */}
+      <AfterFirstPaint>
+        <GlassCard className="ctrl-card ctrl-lobby__card" padding={20}>
+          <div className="ctrl-lobby__card-head">
+            <h3 className="ctrl-lobby__players">Игроки</h3>
+            <span className="ctrl-lobby__count">{players.length}</span>
+          </div>
+          <ul className="ctrl-lobby__list" aria-label="Игроки">
+            {players.map((entry, index) =>
+              // Entries that are not objects get no row but stay counted above.
+              isObject(entry) ? (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the host's order is the identity; ids may repeat
+                <LobbyPlayerRow key={index} player={entry} />
+              ) : null,
+            )}
+          </ul>
+        </GlassCard>
+      </AfterFirstPaint>
     </div>
   );
 }

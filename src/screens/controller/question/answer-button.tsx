@@ -1,4 +1,5 @@
 import checkCircle from "@material-symbols/svg-400/rounded/check_circle.svg?raw";
+import { memo } from "react";
 import { answerLetter, type Picture } from "../../../services/game/records/question-record.ts";
 import { Icon } from "../../../theme/icon.tsx";
 import { useRipple } from "../../../theme/ripple.tsx";
@@ -21,8 +22,12 @@ interface AnswerButtonProps {
   onTap: () => void;
 }
 
-/** One answer: letter badge, text or picture, and a check mark while chosen. */
-export function AnswerButton({
+/**
+ * One answer: letter badge, text or picture, and a check mark while chosen.
+ * Drawn again only when its own props change: a tap redraws the answers it
+ * changes, not all of them.
+ */
+export const AnswerButton = memo(function AnswerButton({
   index,
   label,
   picture,
@@ -73,4 +78,4 @@ export function AnswerButton({
       {ripple.rippleHost}
     </button>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import type { Picture } from "../../../services/game/records/question-record.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { AnswerButton } from "./answer-button.tsx";
@@ -25,6 +26,8 @@ export function ChoiceAnswers({
   onConfirm,
 }: ChoiceAnswersProps) {
   const chosen = selected.filter((i) => i < answers.length);
+  // One handler per answer for the body's life, so a tap leaves the other answers be.
+  const taps = useMemo(() => answers.map((_, index) => () => onTap(index)), [answers, onTap]);
   // Pictures side by side, two to a row, giving way to the screen's height.
   const grid = pictures.some((picture) => picture !== null);
   const buttons = answers.map((label, index) => (
@@ -37,7 +40,7 @@ export function ChoiceAnswers({
       selected={chosen.includes(index)}
       disabled={false}
       eliminated={eliminated.has(index)}
-      onTap={() => onTap(index)}
+      onTap={taps[index] as () => void}
     />
   ));
   return (

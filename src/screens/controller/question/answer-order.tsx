@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import type { Picture } from "../../../services/game/records/question-record.ts";
 import { FilledButton } from "../../../theme/buttons.tsx";
 import { AnswerButton } from "./answer-button.tsx";
@@ -16,6 +17,8 @@ interface OrderAnswersProps {
 /** Answers placed one after the other; the ordering so far shows as numbered chips. */
 export function OrderAnswers({ answers, pictures, order, onPlace, onConfirm }: OrderAnswersProps) {
   const placed = withinAnswers(order, answers.length);
+  // One handler per answer for the body's life, so a tap leaves the other answers be.
+  const taps = useMemo(() => answers.map((_, index) => () => onPlace(index)), [answers, onPlace]);
   return (
     <div className="answer-list">
       <div className="answer-order__box">
@@ -43,7 +46,7 @@ export function OrderAnswers({ answers, pictures, order, onPlace, onConfirm }: O
             selected={isPlaced}
             disabled={isPlaced}
             eliminated={false}
-            onTap={() => onPlace(index)}
+            onTap={taps[index] as () => void}
           />
         );
       })}

@@ -4,7 +4,7 @@ import exposurePlus2 from "@material-symbols/svg-400/rounded/exposure_plus_2.svg
 import filter2 from "@material-symbols/svg-400/rounded/filter_2.svg?raw";
 import replay from "@material-symbols/svg-400/rounded/replay.svg?raw";
 import trendingUp from "@material-symbols/svg-400/rounded/trending_up.svg?raw";
-import { useId } from "react";
+import { memo, useId } from "react";
 import { POWER_UP_KINDS, type PowerUpKind } from "../../../services/game/protocol.ts";
 import { textForm } from "../../../services/game/reading.ts";
 import { powerUpCounts } from "../../../services/game/records/power-ups.ts";
@@ -44,9 +44,10 @@ export function PowerUpGridSpace() {
 
 /**
  * Six tiles for spending power-ups. A tap only asks the host; counts, faded
- * answers and a new deadline follow from its acknowledgement.
+ * answers and a new deadline follow from its acknowledgement. Drawn again
+ * only for a new state of the game, not for a tap on an answer.
  */
-export function PowerUpGrid({ game, commands, onUsed }: PowerUpGridProps) {
+export const PowerUpGrid = memo(function PowerUpGrid({ game, commands, onUsed }: PowerUpGridProps) {
   const counts = powerUpCounts(game.player);
   const idBase = useId();
   return (
@@ -83,4 +84,4 @@ export function PowerUpGrid({ game, commands, onUsed }: PowerUpGridProps) {
       })}
     </div>
   );
-}
+});

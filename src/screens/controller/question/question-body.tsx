@@ -120,6 +120,14 @@ export function QuestionBody({ game, commands }: BodyProps) {
   const latest = useRef({ draft, view, commands });
   latest.current = { draft, view, commands };
   const actions = useMemo(() => answerActions(latest, setDraft), [setDraft]);
+  const backToAnswers = useCallback((byTouch: boolean) => {
+    // Back to the answers, which a power-up is spent on; but a tap does
+    // not open the phone's keyboard by focusing the text field.
+    const first = answers.current && firstControl(answers.current);
+    if (first && !(byTouch && first instanceof HTMLInputElement)) {
+      first.focus({ preventScroll: true });
+    }
+  }, []);
   if (question === null || view === null) {
     return <CenteredMessage icon={hourglass} title="Вопрос готовится" text="Ещё мгновение…" />;
   }
@@ -168,18 +176,7 @@ export function QuestionBody({ game, commands }: BodyProps) {
       {!painted ? (
         <PowerUpGridSpace />
       ) : (
-        <PowerUpGrid
-          game={game}
-          commands={commands}
-          onUsed={(byTouch) => {
-            // Back to the answers, which a power-up is spent on; but a tap does
-            // not open the phone's keyboard by focusing the text field.
-            const first = answers.current && firstControl(answers.current);
-            if (first && !(byTouch && first instanceof HTMLInputElement)) {
-              first.focus({ preventScroll: true });
-            }
-          }}
-        />
+        <PowerUpGrid game={game} commands={commands} onUsed={backToAnswers} />
       )}
     </div>
   );

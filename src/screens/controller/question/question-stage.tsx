@@ -1,10 +1,12 @@
 import hearing from "@material-symbols/svg-400/rounded/hearing.svg?raw";
+import { useRef } from "react";
 import { questionOf } from "../../../services/game/game-state.ts";
 import { usePainted } from "../../../widgets/after-first-paint.tsx";
 import type { BodyProps } from "../body-props.ts";
 import { CenteredMessage } from "../centered-message.tsx";
 import { QUESTION_INTRO_TITLE } from "../phase-texts.ts";
 import { WaitBody } from "../wait-body.tsx";
+import { useOutOfReach } from "./out-of-reach.ts";
 import { QuestionBody } from "./question-body.tsx";
 import "./question-stage.css";
 
@@ -22,13 +24,18 @@ function questionKey(props: BodyProps): string {
 /**
  * The question from its intro on. While the host reads the question out
  * ("questionIntro" carries it), its body is built and laid out under the
- * intro message, right after that has been drawn, hidden and out of reach; the "question" frame then only
- * takes the message away and shows what is already there, so a slow phone
- * draws the answers in a frame of little work.
+ * intro message, right after that has been drawn: transparent, hidden from
+ * screen readers and out of the keyboard's reach. The "question" frame then
+ * only takes the message away and turns the body opaque (no property that
+ * its elements inherit changes, so none of them is styled again), and a slow
+ * phone draws the answers in a frame of little work.
  */
 export function QuestionStage({ intro, ...props }: BodyProps & { intro: boolean }) {
   // The intro message first: the body is built once that has been drawn.
   const painted = usePainted();
+  const body = useRef<HTMLDivElement>(null);
+  const built = painted || !intro;
+  useOutOfReach(body, intro && built);
   if (!intro && props.game.answerLocked) return <WaitBody {...props} />;
   return (
     <div className={intro ? "question-stage question-stage--intro" : "question-stage"}>
@@ -37,12 +44,8 @@ export function QuestionStage({ intro, ...props }: BodyProps & { intro: boolean 
           <CenteredMessage icon={hearing} title={QUESTION_INTRO_TITLE} text={QUESTION_INTRO_TEXT} />
         </div>
       )}
-      {(painted || !intro) && (
-        <div
-          className="question-stage__body"
-          inert={intro}
-          aria-hidden={intro ? "true" : undefined}
-        >
+      {built && (
+        <div ref={body} className="question-stage__body" aria-hidden={intro ? "true" : undefined}>
           <QuestionBody key={questionKey(props)} {...props} />
         </div>
       )}
