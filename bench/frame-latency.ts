@@ -65,8 +65,13 @@ const CHROMIUM = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 const CPU_SLOWDOWN = 4;
 const FRAME_60HZ_MS = 1000 / 60;
 const PROFILE = process.env.FRAME_PROFILE === "1";
-/** The kinds of frame whose cost the profile tells in full. */
-const PROFILED = ["question", "reveal", "leaderboard", "swipeRound"];
+/** The kinds of frame whose cost the profile tells in full (FRAME_PROFILED=a,b to choose). */
+const PROFILED = process.env.FRAME_PROFILED?.split(",") ?? [
+  "question",
+  "reveal",
+  "leaderboard",
+  "swipeRound",
+];
 const TRACE_CATEGORIES = [
   "devtools.timeline",
   "disabled-by-default-devtools.timeline",
