@@ -103,7 +103,7 @@ const TIMING: Partial<DemoTiming> = {
 const PER_TYPE = Number(process.env.FRAME_PER_TYPE ?? 20);
 const REPLAY_RUNS = Number(process.env.FRAME_RUNS ?? 3);
 /** A pause after each replayed frame's second frame, for work put off past it. */
-const SETTLE_MS = 30;
+const SETTLE_MS = Number(process.env.FRAME_SETTLE_MS ?? 30);
 /** The pause after a question's intro has been drawn, before the question: the game's own. */
 const INTRO_PAUSE_MS = 600;
 /** The aim for every kind of frame: p95 from the host's send at most this many times the bare page's. */
@@ -284,8 +284,24 @@ function replaySchedule(stream: readonly string[]): string[] {
       count.set(type, (count.get(type) ?? 0) + 1);
     }
   }
-  return schedule;
+  // The floor: a frame that no page acts on (a JSON array; the controller
+  // reads only objects), after every few frames of the game: what a frame
+  // costs on each page when nothing changes.
+  const withFloor: string[] = [];
+  const every = Math.max(1, Math.floor(schedule.length / PER_TYPE));
+  for (const [i, raw] of schedule.entries()) {
+    withFloor.push(raw);
+    if (i % every === every - 1) withFloor.push(`[${i}]`);
+  }
+  return withFloor;
 }
+
+/** The floor frames' type, as the page's measure reads it (they carry none). */
+const FLOOR = "?";
+/** The game's own frames, the floor's left out. */
+const played = <T extends { type: string }>(list: T[]) =>
+  list.filter((frame) => frame.type !== FLOOR);
+const typeName = (type: string) => (type === FLOOR ? "(nothing: floor)" : type);
 
 /** A page that takes the replayed frames, and how to send it one. */
 interface Target {
@@ -601,17 +617,19 @@ try {
       );
       runs.push({ app, bare });
       for (const frame of app) types.add(frame.type);
-      const ratios = [...new Set(app.map((frame) => frame.type))].map((type) => ({
-        type,
-        ratio: p95(of(app, type)) / p95(of(bare, type)),
-      }));
+      const ratios = [...new Set(app.map((frame) => frame.type))]
+        .filter((type) => type !== FLOOR)
+        .map((type) => ({
+          type,
+          ratio: p95(of(app, type)) / p95(of(bare, type)),
+        }));
       const worst = ratios.reduce((a, b) => (b.ratio > a.ratio ? b : a));
       console.log(
-        `  run ${run + 1}: all frames p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}×; question ${(p95(of(app, "question")) / p95(of(bare, "question"))).toFixed(2)}×; worst type ${worst.type} ${worst.ratio.toFixed(2)}×; ${ratios.filter((r) => r.ratio > AIM).length} of ${ratios.length} types over ${AIM}×`,
+        `  run ${run + 1}: all frames p95 ${p95(played(app)).toFixed(0)} ms against ${p95(played(bare)).toFixed(0)} ms = ${(p95(played(app)) / p95(played(bare))).toFixed(2)}×; question ${(p95(of(app, "question")) / p95(of(bare, "question"))).toFixed(2)}×; worst type ${worst.type} ${worst.ratio.toFixed(2)}×; ${ratios.filter((r) => r.ratio > AIM).length} of ${ratios.length} types over ${AIM}×`,
       );
     }
-    const app = runs.flatMap((run) => run.app);
-    const bare = runs.flatMap((run) => run.bare);
+    const app = runs.flatMap((run) => played(run.app));
+    const bare = runs.flatMap((run) => played(run.bare));
     /** The median of the per-run values, and their lowest and highest. */
     const spread = (value: (run: { app: FromSend[]; bare: FromSend[] }) => number) => {
       const values = runs.map(value).filter(Number.isFinite);
@@ -645,14 +663,14 @@ try {
     );
     for (const { type, mine, theirs, ratio, ratioSpread, pooled, p50Ratio } of rows) {
       console.log(
-        `  ${type.padEnd(20)} ${String(mine.length).padStart(3)}  ${p50(mine).toFixed(0).padStart(7)} ${p95(mine).toFixed(0).padStart(4)}  ${p50(theirs).toFixed(0).padStart(8)} ${p95(theirs).toFixed(0).padStart(4)}   ${ratio.toFixed(2).padStart(5)}× (${ratioSpread})  ${pooled.toFixed(2).padStart(5)}×  ${p50Ratio.toFixed(2).padStart(6)}×  ${percentile(second(mine), 0.95).toFixed(0).padStart(8)} ms${ratio > AIM ? "  over" : ""}`,
+        `  ${typeName(type).padEnd(20)} ${String(mine.length).padStart(3)}  ${p50(mine).toFixed(0).padStart(7)} ${p95(mine).toFixed(0).padStart(4)}  ${p50(theirs).toFixed(0).padStart(8)} ${p95(theirs).toFixed(0).padStart(4)}   ${ratio.toFixed(2).padStart(5)}× (${ratioSpread})  ${pooled.toFixed(2).padStart(5)}×  ${p50Ratio.toFixed(2).padStart(6)}×  ${percentile(second(mine), 0.95).toFixed(0).padStart(8)} ms${type !== FLOOR && ratio > AIM ? "  over" : ""}`,
       );
     }
     console.log(
-      `all frames: p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}× pooled (runs ${spread((run) => p95(run.app) / p95(run.bare)).text}); p50 ${p50(app).toFixed(0)} against ${p50(bare).toFixed(0)} ms; second frame p95 ${percentile(second(app), 0.95).toFixed(0)} ms against ${percentile(second(bare), 0.95).toFixed(0)} ms`,
+      `all frames: p95 ${p95(app).toFixed(0)} ms against ${p95(bare).toFixed(0)} ms = ${(p95(app) / p95(bare)).toFixed(2)}× pooled (runs ${spread((run) => p95(played(run.app)) / p95(played(run.bare))).text}); p50 ${p50(app).toFixed(0)} against ${p50(bare).toFixed(0)} ms; second frame p95 ${percentile(second(app), 0.95).toFixed(0)} ms against ${percentile(second(bare), 0.95).toFixed(0)} ms`,
     );
     console.log(
-      `types over ${AIM}× (median of the runs): ${rows.filter((row) => row.ratio > AIM).length} of ${rows.length}`,
+      `types over ${AIM}× (median of the runs): ${rows.filter((row) => row.type !== FLOOR && row.ratio > AIM).length} of ${rows.filter((row) => row.type !== FLOOR).length}`,
     );
   }
   console.log(`heap after join:    ${heapAfterJoin.toFixed(2)} MB`);

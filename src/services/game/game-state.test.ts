@@ -602,6 +602,40 @@ describe("state objects", () => {
     expect(phaseOf(state)).toBe("lobby");
   });
 
+  it("what a frame sends again as it was stays the same object; what it changes is new", () => {
+    const lev = { id: "p2", name: "Лев", score: 3, hasAnswered: false };
+    const asya = { id: "p3", name: "Ася", score: 4, hasAnswered: false };
+    const others = [lev, asya];
+    const start = play(welcomed(), [
+      "question",
+      question("q1", { players: [{ id: "p1", score: 10 }, ...others] }),
+    ]);
+    const again = play(start, [
+      "answerStatus",
+      question("q1", { players: [{ id: "p1", score: 10 }, ...others] }),
+    ]);
+    expect(again.snapshot).toBe(start.snapshot);
+    expect(again.player).toBe(start.player);
+    const answered = play(again, [
+      "answerStatus",
+      question("q1", {
+        players: [{ id: "p1", score: 10 }, { ...lev, hasAnswered: true }, asya],
+      }),
+    ]);
+    expect(answered.snapshot).not.toBe(start.snapshot);
+    expect(questionOf(answered)).toBe(questionOf(start));
+    expect(playersOf(answered)[1]).toMatchObject({ id: "p2", hasAnswered: true });
+    expect(playersOf(answered)[2]).toBe(playersOf(start)[2]);
+    expect(answered.player).toBe(start.player);
+    // This player's own figures change its record.
+    const scored = play(answered, [
+      "leaderboard",
+      { phase: "leaderboard", players: [{ id: "p1", score: 25 }] },
+    ]);
+    expect(scored.player).not.toBe(start.player);
+    expect(scored.player).toMatchObject({ id: "p1", score: 25, name: "Мира" });
+  });
+
   it("an unknown type gives back the same state", () => {
     const state = welcomed();
     expect(apply(state, "somethingNew", { phase: "x" })).toBe(state);

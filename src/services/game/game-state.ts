@@ -14,7 +14,7 @@ import {
   readInt,
   textForm,
 } from "./reading.ts";
-import { jsonEqual, sameQuestion } from "./records/identity.ts";
+import { jsonEqual, sameQuestion, sharedWith } from "./records/identity.ts";
 import { ownEntry } from "./records/own-entry.ts";
 import { ownResult } from "./records/own-result.ts";
 import { swipeRoundView } from "./records/swipe-records.ts";
@@ -177,7 +177,10 @@ function withPhase(state: GameState, phase: string): GameState {
  * stays), and this player's first entry in it mirrors into the player record.
  */
 function withSnapshot(state: GameState, value: JsonValue | undefined): GameState {
-  const snapshot = isObject(value) ? value : state.snapshot;
+  // What the host sent as it was stays the same object: screens redraw only what changed.
+  const snapshot = isObject(value)
+    ? sharedWith(state.snapshot ?? undefined, value)
+    : state.snapshot;
   const next = snapshot === state.snapshot ? state : { ...state, snapshot };
   const player = next.player;
   if (player === null || player.id === undefined || player.id === null) return next;
@@ -185,7 +188,8 @@ function withSnapshot(state: GameState, value: JsonValue | undefined): GameState
   if (own === null) return next;
   const mirrored: JsonObject = { ...player };
   for (const member of MIRRORED_MEMBERS) mirrored[member] = own[member] ?? null;
-  return { ...next, player: mirrored };
+  const kept = sharedWith(player, mirrored);
+  return kept === player ? next : { ...next, player: kept };
 }
 
 /** Score and streak from this player's result in the reveal; the result wins over the snapshot. */

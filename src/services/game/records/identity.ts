@@ -62,3 +62,58 @@ export function sameQuestion(
   if (!absent(a?.id) && !absent(b?.id)) return sameId(a?.id, b?.id);
   return jsonEqual(a, b);
 }
+
+/**
+ * `next`, with every part that equals the same part of `previous` as JSON
+ * replaced by that part of `previous`: the whole of `previous` when nothing
+ * changed. A host sends its snapshot whole with every frame; shared parts let
+ * a reader tell by identity what a frame left as it was. Bounded as
+ * `jsonEqual` is: past the bounds, parts are taken as new.
+ */
+export function sharedWith<T extends JsonValue>(previous: JsonValue | undefined, next: T): T {
+  try {
+    return share(previous, next, 0, { nodes: MAX_NODES }) as T;
+  } catch (error) {
+    if (error === TOO_BIG) return next;
+    throw error;
+  }
+}
+
+/** Thrown when a walk passes the bounds: nothing of the value is shared. */
+const TOO_BIG = new Error("too big to share");
+
+function share(
+  previous: JsonValue | undefined,
+  next: JsonValue,
+  depth: number,
+  budget: { nodes: number },
+): JsonValue {
+  budget.nodes -= 1;
+  if (depth >= MAX_DEPTH || budget.nodes < 0) throw TOO_BIG;
+  if (previous === next || previous === undefined) return next;
+  if (Array.isArray(next)) {
+    if (!Array.isArray(previous)) return next;
+    let same = previous.length === next.length;
+    const parts = next.map((item, i) => {
+      const part = share(previous[i], item, depth + 1, budget);
+      if (part !== previous[i]) same = false;
+      return part;
+    });
+    return same ? previous : parts;
+  }
+  if (isObject(next)) {
+    if (!isObject(previous)) return next;
+    const keys = Object.keys(next);
+    let same = keys.length === Object.keys(previous).length;
+    const parts = keys.map((key): [string, JsonValue] => {
+      const before = Object.hasOwn(previous, key) ? previous[key] : undefined;
+      const part = share(before, next[key] as JsonValue, depth + 1, budget);
+      if (part !== before) same = false;
+      return [key, part];
+    });
+    // Own members whatever their names ("__proto__" too), as the parser made them.
+    return same ? previous : Object.fromEntries(parts);
+  }
+  // Numbers, texts, truths and null: equal ones are the same already.
+  return Object.is(previous, next) ? previous : next;
+}
