@@ -10,10 +10,14 @@
 // played again from the bench's own host (the page joins it as a player) in
 // REPLAY_RUNS runs: all of them once, and then each kind that is still short
 // of PER_TYPE samples again, each time after the frame that came before it in
-// the game, so that it is the same change of screen. Each frame is sent once
-// the page has drawn the one before (its second frame) and settled; a
-// question INTRO_PAUSE_MS after its intro, as the game pauses while the host
-// reads it out (the intro's hidden body is built meanwhile). Each send is
+// the game, so that it is the same change of screen. Each frame is sent after
+// the pause the game left before it (up to MAX_PAUSE_MS; the pages' earlier
+// work, a screen's entrance still running, meets it as in the game), and
+// never before both pages have drawn the one before (its second frame) and
+// settled; a question at least INTRO_PAUSE_MS after its intro, as the game
+// pauses while the host reads it out (the intro's hidden body is built
+// meanwhile). FRAME_PACE=tight sends each right after the one before. Frames
+// that no page acts on, sent now and then to pages at rest, tell the floor. Each send is
 // paired with the sample of the very frame it sent (by its arrival index and
 // text), never with whichever sample came next. A bare
 // page in a browser of its own takes the very same frames in the same way at the
@@ -103,7 +107,11 @@ const TIMING: Partial<DemoTiming> = {
 const PER_TYPE = Number(process.env.FRAME_PER_TYPE ?? 20);
 const REPLAY_RUNS = Number(process.env.FRAME_RUNS ?? 3);
 /** A pause after each replayed frame's second frame, for work put off past it. */
-const SETTLE_MS = Number(process.env.FRAME_SETTLE_MS ?? 30);
+const SETTLE_MS = 30;
+/** The longest pause the replays keep of the game's own (its category vote waits 10 s). */
+const MAX_PAUSE_MS = 1000;
+/** FRAME_PACE=tight: every frame right after the one before (a settle after its second frame). */
+const TIGHT = process.env.FRAME_PACE === "tight";
 /** The pause after a question's intro has been drawn, before the question: the game's own. */
 const INTRO_PAUSE_MS = 600;
 /** The aim for every kind of frame: p95 from the host's send at most this many times the bare page's. */
@@ -265,35 +273,67 @@ async function play(page: Page, game: DemoGame, playerId: string): Promise<void>
 
 const typeOf = (raw: string) => /"type":"([^"]*)"/.exec(raw.slice(0, 80))?.[1] ?? "?";
 
+/** One frame of a replay, and how long after the frame before it the game sent it. */
+interface Scheduled {
+  raw: string;
+  pauseMs: number;
+}
+
+/** The pause before a frame, as the game left it, within the bench's bounds. */
+const paced = (gapMs: number | null | undefined) =>
+  TIGHT ? SETTLE_MS : Math.min(MAX_PAUSE_MS, Math.max(SETTLE_MS, gapMs ?? MAX_PAUSE_MS));
+
 /**
  * What to replay after a game, from its welcome on: all its frames once (but
  * the welcome, which the page joins with), then each kind still short of
- * PER_TYPE again, each time after the frame that came before it in the game.
+ * PER_TYPE again, each time after the frame that came before it in the game;
+ * each after the pause the game left before it (`gaps`, by the stream's index).
  */
-function replaySchedule(stream: readonly string[]): string[] {
-  const rest = stream.slice(1);
-  const schedule = [...rest];
+function replaySchedule(stream: readonly string[], gaps: readonly (number | null)[]): Scheduled[] {
+  const at = (i: number): Scheduled => ({ raw: stream[i] as string, pauseMs: paced(gaps[i]) });
+  const schedule = stream.slice(1).map((_, i) => at(i + 1));
   const count = new Map<string, number>();
-  for (const raw of rest) count.set(typeOf(raw), (count.get(typeOf(raw)) ?? 0) + 1);
+  for (const { raw } of schedule) count.set(typeOf(raw), (count.get(typeOf(raw)) ?? 0) + 1);
   // The welcome too, after the game's last frame: a player taken back in.
   for (let round = 0; round < PER_TYPE; round++) {
     for (const [i, raw] of stream.entries()) {
       const type = typeOf(raw);
       if ((count.get(type) ?? 0) >= PER_TYPE) continue;
-      schedule.push(stream[i - 1] ?? (stream[stream.length - 1] as string), raw);
+      schedule.push(i === 0 ? at(stream.length - 1) : at(i - 1), at(i));
       count.set(type, (count.get(type) ?? 0) + 1);
     }
   }
   // The floor: a frame that no page acts on (a JSON array; the controller
-  // reads only objects), after every few frames of the game: what a frame
-  // costs on each page when nothing changes.
-  const withFloor: string[] = [];
+  // reads only objects), after every few frames of the game, on a page at
+  // rest: what a frame costs each page when nothing changes.
+  const withFloor: Scheduled[] = [];
   const every = Math.max(1, Math.floor(schedule.length / PER_TYPE));
-  for (const [i, raw] of schedule.entries()) {
-    withFloor.push(raw);
-    if (i % every === every - 1) withFloor.push(`[${i}]`);
+  for (const [i, entry] of schedule.entries()) {
+    withFloor.push(entry);
+    if (i % every === every - 1) withFloor.push({ raw: `[${i}]`, pauseMs: paced(MAX_PAUSE_MS) });
   }
   return withFloor;
+}
+
+/**
+ * When the host sent each frame of `frames` to this player, from its log
+ * (the first send after the last one paired whose text is the frame's), or
+ * null for one it never logged.
+ */
+function sendTimes(game: DemoGame, playerId: string, frames: readonly string[]): (number | null)[] {
+  const sends = game.log
+    .filter(
+      (entry) =>
+        entry.direction === "out" && (entry.playerId === "*" || entry.playerId === playerId),
+    )
+    .map((entry) => ({ at: entry.at, raw: envelope(entry.type, entry.payload) }));
+  let cursor = 0;
+  return frames.map((raw) => {
+    const k = sends.findIndex((send, i) => i >= cursor && send.raw === raw);
+    if (k < 0) return null;
+    cursor = k + 1;
+    return (sends[k] as { at: number }).at;
+  });
 }
 
 /** The floor frames' type, as the page's measure reads it (they carry none). */
@@ -358,15 +398,22 @@ async function sendOne(target: Target, raw: string): Promise<void> {
  * a question only INTRO_PAUSE_MS after its intro. Times from the send to the
  * first paint that shows the frame, and to the frame after it.
  */
-async function replay(targets: Target[], schedule: readonly string[]): Promise<void> {
+async function replay(targets: Target[], schedule: readonly Scheduled[]): Promise<void> {
   for (const target of targets) {
     target.from = await target.page.evaluate(
       () => (window as unknown as Recorded).frameLatency.seen,
     );
   }
-  for (const raw of schedule) {
+  let sentAt = wallNow();
+  let lastType = "";
+  for (const { raw, pauseMs } of schedule) {
+    // The pause counts from the controller's last send, as the game's gap
+    // does; never less than a settle after both pages drew the frame before.
+    const pause = lastType === "questionIntro" ? Math.max(pauseMs, INTRO_PAUSE_MS) : pauseMs;
+    await sleep(Math.max(SETTLE_MS, pause - (wallNow() - sentAt)));
+    sentAt = wallNow();
     for (const target of targets) await sendOne(target, raw);
-    await sleep(typeOf(raw) === "questionIntro" ? INTRO_PAUSE_MS : SETTLE_MS);
+    lastType = typeOf(raw);
   }
 }
 
@@ -380,7 +427,7 @@ async function replayRun(
   appPage: Page,
   barePage: Page,
   stream: readonly string[],
-  schedule: readonly string[],
+  schedule: readonly Scheduled[],
 ): Promise<{ app: FromSend[]; bare: FromSend[] }> {
   // The bare page and its socket from one origin on this machine, as the controller has them.
   const http = createServer((_request, response) => {
@@ -583,9 +630,14 @@ try {
       frames.findIndex((raw) => typeOf(raw) === "welcome"),
     );
     const stream = frames.slice(start);
-    const schedule = replaySchedule(stream);
+    const sent = sendTimes(game, playerId, frames).slice(start);
+    const gaps = sent.map((at, i) => {
+      const before = sent[i - 1];
+      return at === null || before === null || before === undefined ? null : at - before;
+    });
+    const schedule = replaySchedule(stream, gaps);
     console.log(
-      `\nreplays: ${REPLAY_RUNS} runs of ${schedule.length} frames (every kind at least ${PER_TYPE} times), to the controller and then to the bare page; from the host's send; each question ${INTRO_PAUSE_MS} ms after its intro was drawn`,
+      `\nreplays: ${REPLAY_RUNS} runs of ${schedule.length} frames (every kind at least ${PER_TYPE} times), to the controller and then to the bare page; from the host's send; ${TIGHT ? `each right after the one before (${SETTLE_MS} ms after its second frame)` : `each after the pause the game left before it (${SETTLE_MS}–${MAX_PAUSE_MS} ms; FRAME_PACE=tight: none)`}, each question ≥ ${INTRO_PAUSE_MS} ms after its intro`,
     );
     const runs: { app: FromSend[]; bare: FromSend[] }[] = [];
     const first = (list: FromSend[]) => list.map((frame) => frame.first);
@@ -640,8 +692,8 @@ try {
     };
     const rows = [...types]
       .map((type) => {
-        const mine = of(app, type);
-        const theirs = of(bare, type);
+        const mine = of(runs.flatMap((run) => run.app), type);
+        const theirs = of(runs.flatMap((run) => run.bare), type);
         return {
           type,
           mine,

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import { type Tone, toneColour } from "./tone.ts";
 import "./icon.css";
 
@@ -38,7 +39,8 @@ function glyphOf(svg: string): Glyph | null {
   return glyph;
 }
 
-export function Icon({ svg, size = 24, tone, label }: IconProps) {
+/** Drawn again only when its own props change: the screens around it redraw with every host frame. */
+export const Icon = memo(function Icon({ svg, size = 24, tone, label }: IconProps) {
   const a11y = label ? { role: "img" as const, "aria-label": label } : { "aria-hidden": true };
   const colour = tone === undefined ? undefined : { color: toneColour(tone) };
   const glyph = glyphOf(svg);
@@ -66,4 +68,4 @@ export function Icon({ svg, size = 24, tone, label }: IconProps) {
       dangerouslySetInnerHTML={{ __html: svg }}
     />
   );
-}
+});

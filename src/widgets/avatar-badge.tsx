@@ -1,4 +1,4 @@
-import type { CSSProperties } from "react";
+import { type CSSProperties, memo } from "react";
 import { avatarPicture, resolveAvatarId } from "./avatar-ids.ts";
 import "./avatar-badge.css";
 
@@ -38,7 +38,11 @@ interface AvatarBadgeProps {
  * main thread. Not lazily: the screens show every badge they draw, so a lazy
  * one would only wait for layout before its fetch.
  */
-export function AvatarBadge({ avatarId, size, selected = false }: AvatarBadgeProps) {
+export const AvatarBadge = memo(function AvatarBadge({
+  avatarId,
+  size,
+  selected = false,
+}: AvatarBadgeProps) {
   const id = resolveAvatarId(avatarId);
   // The style sheet derives every length from the size: a ranking draws
   // many badges at once, and each inline length is a write and a parse.
@@ -71,4 +75,4 @@ export function AvatarBadge({ avatarId, size, selected = false }: AvatarBadgePro
       </div>
     </div>
   );
-}
+});

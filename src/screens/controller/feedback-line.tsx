@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { memo, useEffect, useRef } from "react";
 import type { GameState } from "../../services/game/game-state.ts";
 import { QuietMarks } from "../quiet-marks.tsx";
 import { keepTogether } from "../typography.ts";
@@ -9,6 +9,13 @@ interface FeedbackLineProps {
   className?: string;
 }
 
+// Drawn again only for its own text: the bodies around it redraw with every host frame.
+const showsTheSame = (a: FeedbackLineProps, b: FeedbackLineProps) =>
+  a.className === b.className &&
+  a.game.message === b.game.message &&
+  a.game.messageAlert === b.game.messageAlert &&
+  a.game.alerts === b.game.alerts;
+
 /**
  * The host's word on what the player just did, placed beside the controls
  * that caused it and scrolled into view when it comes. Its status region is
@@ -16,7 +23,7 @@ interface FeedbackLineProps {
  * new text; a refusal or an error is shown here too but told by the frame's
  * assertive region, so it is heard once.
  */
-export function FeedbackLine({ game, className }: FeedbackLineProps) {
+export const FeedbackLine = memo(function FeedbackLine({ game, className }: FeedbackLineProps) {
   const box = useRef<HTMLDivElement>(null);
   const text = keepTogether(game.message);
   const alert = game.messageAlert;
@@ -36,4 +43,4 @@ export function FeedbackLine({ game, className }: FeedbackLineProps) {
       )}
     </div>
   );
-}
+}, showsTheSame);

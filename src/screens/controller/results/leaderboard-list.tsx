@@ -1,3 +1,4 @@
+import { memo } from "react";
 import {
   isObject,
   type JsonObject,
@@ -23,7 +24,8 @@ function rankText(rank: JsonValue | undefined): string {
   return text === null ? "—" : `#${text}`;
 }
 
-function Row({ entry, own }: { entry: JsonObject; own: boolean }) {
+// An entry the host sent again as it was is the same object: its row is not drawn again.
+const Row = memo(function Row({ entry, own }: { entry: JsonObject; own: boolean }) {
   return (
     <li
       className={own ? "ctrl-rank-row ctrl-rank-row--own" : "ctrl-rank-row"}
@@ -41,7 +43,7 @@ function Row({ entry, own }: { entry: JsonObject; own: boolean }) {
       </span>
     </li>
   );
-}
+});
 
 /** The first eight entries; those that are not objects are skipped but use up a place. */
 export function LeaderboardList({ entries, ownId }: LeaderboardListProps) {
