@@ -127,7 +127,8 @@ const AIM = 2;
 const MEASURE = `
 (() => {
   const MARKS = ${PROFILE};
-  const record = { samples: [], pending: 0, seen: 0, frames: [] };
+  // "waiting": the bench's waits for a frame's sample, told as each comes.
+  const record = { samples: [], pending: 0, seen: 0, frames: [], waiting: new Set() };
   window.frameLatency = record;
   const afterNextFrame = (then) => requestAnimationFrame(() => {
     const frameStart = performance.now();
@@ -154,7 +155,7 @@ const MEASURE = `
         afterNextFrame((frameStart, drawn) => {
           if (MARKS) performance.mark("orlix-frame-" + index + "-end");
           afterNextFrame((_, second) => {
-            record.samples.push({
+            const sample = {
               index,
               type,
               total: drawn - arrived,
@@ -162,8 +163,10 @@ const MEASURE = `
               arrivedAt: performance.timeOrigin + arrived,
               drawnAt: performance.timeOrigin + drawn,
               secondAt: performance.timeOrigin + second,
-            });
+            };
+            record.samples.push(sample);
             record.pending -= 1;
+            for (const wait of record.waiting) wait(sample);
           });
         });
       });
@@ -198,7 +201,13 @@ interface FromSend {
 const wallNow = () => performance.timeOrigin + performance.now();
 
 type Recorded = {
-  frameLatency: { samples: Sample[]; pending: number; seen: number; frames: string[] };
+  frameLatency: {
+    samples: Sample[];
+    pending: number;
+    seen: number;
+    frames: string[];
+    waiting: Set<(sample: Sample) => void>;
+  };
 };
 
 async function heapMb(cdp: CDPSession): Promise<number> {
@@ -363,23 +372,36 @@ async function sendOne(target: Target, raw: string): Promise<void> {
   // One round trip: the page answers once the frame has been drawn. (No
   // named function inside: the loader would wrap it in a helper the page
   // does not have.)
+  // Told by the page as the sample comes, rather than polled for: a poll
+  // would be work on the page's main thread while it draws the frame, and
+  // more of it on the page that has taken more frames.
   const sample = await target.page.evaluate(
     ([text, after]) =>
       new Promise<Sample>((resolve, reject) => {
         const record = (window as unknown as Recorded).frameLatency;
-        const given = Date.now();
-        const poll = setInterval(() => {
-          const found = record.samples.find(
-            (s) => s.index >= after && record.frames[s.index] === text,
-          );
-          if (found !== undefined) {
-            clearInterval(poll);
-            resolve(found);
-          } else if (Date.now() - given > 60_000) {
-            clearInterval(poll);
-            reject(new Error("the frame was never drawn"));
+        const wanted = (s: Sample) => s.index >= after && record.frames[s.index] === text;
+        const done = (s: Sample) => {
+          clearTimeout(timer);
+          record.waiting.delete(wait);
+          resolve(s);
+        };
+        const wait = (s: Sample) => {
+          if (wanted(s)) done(s);
+        };
+        const timer = setTimeout(() => {
+          record.waiting.delete(wait);
+          reject(new Error("the frame was never drawn"));
+        }, 60_000);
+        record.waiting.add(wait);
+        // Drawn already, before this wait began.
+        for (let i = record.samples.length - 1; i >= 0; i--) {
+          const s = record.samples[i] as Sample;
+          if (wanted(s)) {
+            done(s);
+            break;
           }
-        }, 5);
+          if (s.index < after) break;
+        }
       }),
     [raw, target.from] as const,
   );
@@ -692,8 +714,14 @@ try {
     };
     const rows = [...types]
       .map((type) => {
-        const mine = of(runs.flatMap((run) => run.app), type);
-        const theirs = of(runs.flatMap((run) => run.bare), type);
+        const mine = of(
+          runs.flatMap((run) => run.app),
+          type,
+        );
+        const theirs = of(
+          runs.flatMap((run) => run.bare),
+          type,
+        );
         return {
           type,
           mine,
