@@ -127,8 +127,32 @@ const AIM = 2;
 const MEASURE = `
 (() => {
   const MARKS = ${PROFILE};
-  // "waiting": the bench's waits for a frame's sample, told as each comes.
-  const record = { samples: [], pending: 0, seen: 0, frames: [], waiting: new Set() };
+  const record = { samples: [], pending: 0, seen: 0, frames: [] };
+  // The bench's waits for a frame's sample (the first at or after index
+  // "after" of the frame with this text), told as each sample comes.
+  const waiting = new Set();
+  record.waitFor = (text, after) => new Promise((resolve, reject) => {
+    const wanted = (s) => s.index >= after && record.frames[s.index] === text;
+    const wait = (s) => {
+      if (!wanted(s)) return;
+      waiting.delete(wait);
+      clearTimeout(timer);
+      resolve(s);
+    };
+    const timer = setTimeout(() => {
+      waiting.delete(wait);
+      reject(new Error("the frame was never drawn"));
+    }, 60000);
+    // Drawn before this wait began: samples come in the order of their frames.
+    for (let i = record.samples.length - 1; i >= 0 && record.samples[i].index >= after; i--) {
+      if (wanted(record.samples[i])) {
+        clearTimeout(timer);
+        resolve(record.samples[i]);
+        return;
+      }
+    }
+    waiting.add(wait);
+  });
   window.frameLatency = record;
   const afterNextFrame = (then) => requestAnimationFrame(() => {
     const frameStart = performance.now();
@@ -166,7 +190,7 @@ const MEASURE = `
             };
             record.samples.push(sample);
             record.pending -= 1;
-            for (const wait of record.waiting) wait(sample);
+            for (const wait of [...waiting]) wait(sample);
           });
         });
       });
@@ -206,7 +230,7 @@ type Recorded = {
     pending: number;
     seen: number;
     frames: string[];
-    waiting: Set<(sample: Sample) => void>;
+    waitFor: (text: string, after: number) => Promise<Sample>;
   };
 };
 
@@ -376,33 +400,7 @@ async function sendOne(target: Target, raw: string): Promise<void> {
   // would be work on the page's main thread while it draws the frame, and
   // more of it on the page that has taken more frames.
   const sample = await target.page.evaluate(
-    ([text, after]) =>
-      new Promise<Sample>((resolve, reject) => {
-        const record = (window as unknown as Recorded).frameLatency;
-        const wanted = (s: Sample) => s.index >= after && record.frames[s.index] === text;
-        const done = (s: Sample) => {
-          clearTimeout(timer);
-          record.waiting.delete(wait);
-          resolve(s);
-        };
-        const wait = (s: Sample) => {
-          if (wanted(s)) done(s);
-        };
-        const timer = setTimeout(() => {
-          record.waiting.delete(wait);
-          reject(new Error("the frame was never drawn"));
-        }, 60_000);
-        record.waiting.add(wait);
-        // Drawn already, before this wait began.
-        for (let i = record.samples.length - 1; i >= 0; i--) {
-          const s = record.samples[i] as Sample;
-          if (wanted(s)) {
-            done(s);
-            break;
-          }
-          if (s.index < after) break;
-        }
-      }),
+    ([text, after]) => (window as unknown as Recorded).frameLatency.waitFor(text, after),
     [raw, target.from] as const,
   );
   target.from = sample.index + 1;
