@@ -11,6 +11,12 @@ interface LinearProgressProps {
   width?: number | string;
   radius?: number;
   label?: string;
+  /**
+   * Indeterminate and at rest: a mark of waiting that does not move. A page
+   * that animates without end draws each change only at the display's next
+   * frame, so a wait that ends with the host's next message stays still.
+   */
+  still?: boolean;
 }
 
 export function LinearProgress({
@@ -21,6 +27,7 @@ export function LinearProgress({
   width = "100%",
   radius = 0,
   label,
+  still = false,
 }: LinearProgressProps) {
   const determinate = value !== undefined;
   const fraction = determinate ? Math.min(1, Math.max(0, Number.isFinite(value) ? value : 0)) : 0;
@@ -38,7 +45,9 @@ export function LinearProgress({
       className={
         determinate
           ? "orlix-linear-progress"
-          : "orlix-linear-progress orlix-linear-progress--indeterminate"
+          : still
+            ? "orlix-linear-progress orlix-linear-progress--still"
+            : "orlix-linear-progress orlix-linear-progress--indeterminate"
       }
       style={{ width, height, borderRadius: radius, backgroundColor: track }}
     >
@@ -47,6 +56,8 @@ export function LinearProgress({
           className="orlix-linear-progress__bar"
           style={{ ...bar, width: `${fraction * 100}%` }}
         />
+      ) : still ? (
+        <div className="orlix-linear-progress__bar" style={bar} />
       ) : (
         <>
           <div className="orlix-linear-progress__bar" style={bar} />

@@ -38,7 +38,16 @@ export function CenteredMessage({
       <p className="ctrl-centered__text">{keepTogether(text)}</p>
       {busy && (
         <div className="ctrl-centered__busy">
-          <LinearProgress width={95} tone="primary" trackTone="chip" radius={2} label={busyLabel} />
+          {/* Still: every wait here ends with the host's next message, which an
+              endless sweep would hold back to the display's next frame. */}
+          <LinearProgress
+            width={95}
+            tone="primary"
+            trackTone="chip"
+            radius={2}
+            label={busyLabel}
+            still
+          />
         </div>
       )}
     </div>

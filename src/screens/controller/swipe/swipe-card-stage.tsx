@@ -1,11 +1,33 @@
 import swipeIcon from "@material-symbols/svg-400/rounded/swipe.svg?raw";
 import { type PointerEvent, useEffect, useId, useRef, useState } from "react";
+import { afterDelay } from "../../../platform/timers.ts";
 import { GlassCard } from "../../../theme/glass-card.tsx";
 import { Icon } from "../../../theme/icon.tsx";
 import { Motion } from "../../../theme/motion.ts";
 import { CircularProgress } from "../../../theme/progress.tsx";
 import { FlingTracker, flingSide } from "./fling-tracker.ts";
 import "./swipe-card-stage.css";
+
+/**
+ * A wait for the host's answer shows its spinner only once it has lasted
+ * this long: on a LAN the answer mostly comes first, and a spinning page
+ * would draw the answer only at the display's next frame.
+ */
+const SPINNER_AFTER_MS = 400;
+
+/** True once `waiting` has held for `ms`; false again as soon as it stops. */
+function useWaitedLong(waiting: boolean, ms: number): boolean {
+  const [long, setLong] = useState(false);
+  useEffect(() => {
+    if (!waiting) return;
+    const cancel = afterDelay(() => setLong(true), ms);
+    return () => {
+      cancel();
+      setLong(false);
+    };
+  }, [waiting, ms]);
+  return waiting && long;
+}
 
 interface ShownCard {
   index: number;
@@ -21,6 +43,7 @@ function SwipeCard({
   pending: boolean;
   motion: "still" | "enter" | "leave";
 }) {
+  const spinning = useWaitedLong(pending, SPINNER_AFTER_MS);
   return (
     <GlassCard
       padding={20}
@@ -30,7 +53,7 @@ function SwipeCard({
       <div className="swipe-card__content" aria-hidden={motion === "leave" ? true : undefined}>
         <Icon svg={swipeIcon} size={44} tone="primary" />
         <p className="swipe-card__text">{text}</p>
-        {pending && (
+        {spinning && (
           <div className="swipe-card__busy">
             <CircularProgress size={24} tone="secondary" label="Ждём ответа ведущего" />
           </div>

@@ -130,7 +130,9 @@ describe("answering", () => {
 
     fireEvent.click(side("Зверь"));
     expect(swipes(fed)).toEqual([{ itemIndex: 0, right: true }]);
-    expect(busy()).toBeInTheDocument();
+    // The spinner only for a wait that lasts: an answer in time keeps the page still.
+    expect(busy()).toBeNull();
+    await waitFor(() => expect(busy()).toBeInTheDocument());
     // Waiting: the buttons stay enabled but a second answer is not sent.
     expect(side("Рыба")).toBeEnabled();
     fireEvent.click(side("Рыба"));
