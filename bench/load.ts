@@ -65,7 +65,8 @@ const LOAD_TIMEOUT_MS = 30_000;
 const KEY = "x";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "dist");
+// BENCH_DIST measures another build of the app (an earlier one, side by side).
+const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gz = (body: Buffer) => gzipSync(body).length;
 

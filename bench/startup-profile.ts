@@ -11,14 +11,15 @@
 // 50 ms from the first paint until the page has been idle a while, per cold
 // load of each page. A key the player types meanwhile waits for the task it
 // lands in, so the longest of them is how long a key may wait.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { TestHost } from "../dev-host/test-host.ts";
-import { phoneContext, THROTTLING } from "./phone.ts";
+import { writeQrVideo } from "../e2e/support/qr-video.ts";
+import { joinedPhone, phoneContext, THROTTLING } from "./phone.ts";
 import { median, percentile } from "./stats.ts";
 
 // Before any script of the page: every long task, and the first paint.
@@ -49,9 +50,10 @@ interface LongTasks {
   scripts: { start: number; duration: number; what: string }[];
 }
 
-const LOADS = 5;
+// Settable for a quick look (0 profiles skips the profiles).
+const LOADS = Number(process.env.PROFILE_LOADS ?? 5);
 /** Cold loads per page for the long tasks. */
-const TASK_LOADS = 10;
+const TASK_LOADS = Number(process.env.TASK_LOADS ?? 10);
 /** The page counts as settled once this long has passed after "load" with no long task. */
 const QUIET_MS = 1500;
 const LONG_TASK_MS = 50;
@@ -61,8 +63,33 @@ const CALIBRATION_LOOPS = 7_000_000;
 const SAMPLING_US = 50;
 const SHOWN = 14;
 
+/** A page whose long tasks are counted, and what shows it is up. */
+interface TaskPage {
+  name: string;
+  path: string;
+  browser: Browser;
+  ready: (tab: Page) => Promise<void>;
+  /** The camera is granted, and plays a code. */
+  camera?: boolean;
+  /** Joined first, then reloaded with its seat kept. */
+  reload?: boolean;
+}
+
+const BENCH_PLAYER = {
+  id: "p1",
+  name: "Мира",
+  avatarId: "nova",
+  score: 0,
+  streak: 0,
+  ready: false,
+  roundReady: false,
+  pyramidStep: 0,
+  rank: 1,
+};
+
 const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "dist");
+// BENCH_DIST measures another build of the app (an earlier one, side by side).
+const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const out = mkdtempSync(join(tmpdir(), "orlix-profile-"));
 
 interface CallFrame {
@@ -185,22 +212,30 @@ await build({
   logLevel: "silent",
   build: { outDir: out, emptyOutDir: true, minify: false },
 });
-const entry = readdirSync(join(out, "assets")).find((name) => /^index-.*\.js$/.test(name));
-if (entry === undefined) throw new Error("no entry chunk in the profile build");
-const files = sourcesOf(readFileSync(join(out, "assets", entry), "utf8"));
+// The chunks the page names: all that is evaluated before the app runs.
+const initialChunks = [
+  ...readFileSync(join(out, "index.html"), "utf8").matchAll(/src="\.\/assets\/([^"]+\.js)"/g),
+].map((match) => match[1] as string);
+if (initialChunks.length === 0) throw new Error("no script in the profile build's page");
+const chunkFiles = new Map(
+  initialChunks.map((name) => [name, sourcesOf(readFileSync(join(out, "assets", name), "utf8"))]),
+);
 
 const host = await TestHost.start({ staticDir: out });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
-const pages = [
-  { name: "scan screen /", path: "/", field: 'input[inputmode="url"]' },
-  { name: "join screen /?session=x", path: "/?session=x", field: 'input[autocapitalize="words"]' },
-];
+const scanPage = { name: "scan screen /", path: "/", field: 'input[inputmode="url"]' };
+const joinPage = {
+  name: "join screen /?session=x",
+  path: "/?session=x",
+  field: 'input[autocapitalize="words"]',
+};
+const pages = [scanPage, joinPage];
 try {
   console.log(
-    `entry ${entry} (unminified twin of dist/), ${LOADS} cold loads per page at ${THROTTLING}x CPU throttling`,
+    `entry ${initialChunks.join(", ")} (unminified twin of dist/), ${LOADS} cold loads per page at ${THROTTLING}x CPU throttling`,
   );
   for (const page of pages) {
     const totals: number[] = [];
@@ -217,23 +252,68 @@ try {
       await tab.goto(`${host.origin}${page.path}`, { waitUntil: "load" });
       await tab.locator(page.field).waitFor();
       const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
-      const result = topLevelWork(profile, `${host.origin}/assets/${entry}`, files);
-      totals.push(result.total);
-      runs.push(result.work);
-      spentRuns.push(result.spent);
+      const work = new Map<string, number>();
+      const spent = new Map<string, number>();
+      let total = 0;
+      for (const [name, files] of chunkFiles) {
+        const result = topLevelWork(profile, `${host.origin}/assets/${name}`, files);
+        total += result.total;
+        for (const [key, ms] of result.work) work.set(key, (work.get(key) ?? 0) + ms);
+        for (const [key, ms] of result.spent) spent.set(key, (spent.get(key) ?? 0) + ms);
+      }
+      totals.push(total);
+      runs.push(work);
+      spentRuns.push(spent);
       await context.close();
     }
-    console.log(`\n${page.name}: entry module evaluation, median ${median(totals).toFixed(1)} ms`);
+    console.log(
+      `\n${page.name}: the initial chunks' module evaluation, median ${median(totals).toFixed(1)} ms`,
+    );
     printMedians("top-level statements and the calls they make (inclusive):", runs);
     printMedians("the same time by the file whose code ran (self):", spentRuns);
   }
 
   const distHost = await TestHost.start({ staticDir: dist });
+  // The camera's own browser: Chromium's fake camera is a launch argument. It
+  // plays a code that is no session's, so the scanner keeps reading frames.
+  const cameraBrowser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${writeQrVideo(join(out, "camera.y4m"), "https://example.org/")}`,
+    ],
+  });
+  const field = (selector: string) => (tab: Page) => tab.locator(selector).waitFor();
+  const taskPages: TaskPage[] = [
+    { ...scanPage, browser, ready: field(scanPage.field) },
+    {
+      name: "scan screen / with a camera",
+      path: "/",
+      browser: cameraBrowser,
+      camera: true,
+      ready: async (tab) => {
+        await tab.locator(scanPage.field).waitFor();
+        // The scanner runs: the foreign code has been read and told.
+        await tab.getByText("Это не QR-код игровой сессии OrlixQuiz.").waitFor();
+      },
+    },
+    { ...joinPage, browser, ready: field(joinPage.field) },
+    {
+      name: "reload into a kept game",
+      path: "",
+      browser,
+      reload: true,
+      ready: (tab) => tab.getByRole("banner").getByRole("button", { name: "Выйти" }).waitFor(),
+    },
+  ];
   try {
     console.log(
-      `\nlong tasks (over ${LONG_TASK_MS} ms) after the first paint, dist/, ${TASK_LOADS} cold loads per page at ${THROTTLING}x CPU throttling, until ${QUIET_MS} ms after "load" with none:`,
+      `\nlong tasks (over ${LONG_TASK_MS} ms) after the first paint, dist/, ${TASK_LOADS} loads per page at ${THROTTLING}x CPU throttling, until ${QUIET_MS} ms after "load" with none (cold but the reload, whose seat a full-speed join kept):`,
     );
-    for (const page of pages) {
+    for (const page of taskPages) {
       const longest: number[] = [];
       const counts: number[] = [];
       const all: number[] = [];
@@ -241,13 +321,28 @@ try {
       const bySource = new Map<string, number[]>();
       const calibration: number[] = [];
       for (let i = 0; i < TASK_LOADS; i++) {
-        const context = await phoneContext(browser);
+        const context = await phoneContext(page.browser);
+        if (page.camera) await context.grantPermissions(["camera"]);
         await context.addInitScript({ content: LONG_TASKS });
         const tab = await context.newPage();
         const cdp = await context.newCDPSession(tab);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
-        await tab.goto(`${distHost.origin}${page.path}`, { waitUntil: "load" });
-        await tab.locator(page.field).waitFor();
+        if (page.reload) {
+          // Joined at full speed; the host answers the rejoin after the reload.
+          await joinedPhone(tab, distHost, BENCH_PLAYER);
+          const joins = distHost.received.length;
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+          const rejoined = distHost.waitForFrame("join", { after: joins, timeoutMs: 30_000 });
+          await tab.reload({ waitUntil: "load" });
+          const rejoin = await rejoined;
+          rejoin.client.send("sync", {
+            player: BENCH_PLAYER,
+            snapshot: { phase: "lobby", players: [BENCH_PLAYER] },
+          });
+        } else {
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+          await tab.goto(`${distHost.origin}${page.path}`, { waitUntil: "load" });
+        }
+        await page.ready(tab);
         // Quiet: no new long task for QUIET_MS.
         let seen = -1;
         for (;;) {
@@ -304,6 +399,7 @@ try {
       }
     }
   } finally {
+    await cameraBrowser.close();
     await distHost.close();
   }
 } finally {
