@@ -11,9 +11,8 @@ import { parseSessionAddress, type ServerAddress } from "../services/shared/serv
 import { IconButton } from "../theme/buttons.tsx";
 import { OrlixBackground } from "../theme/orlix-background.tsx";
 import { TextField } from "../theme/text-field.tsx";
-import { HydrateLater } from "../widgets/hydrate-later.tsx";
+import { codeApart, HydrateLater } from "../widgets/hydrate-later.tsx";
 import { BrandBar } from "./brand-bar.tsx";
-import { ScanScreenCamera } from "./scan-screen-camera.tsx";
 import "./scan-screen.css";
 
 const REJECTED_TEXT = "Это не QR-код игровой сессии OrlixQuiz.";
@@ -26,7 +25,15 @@ interface ScanScreenProps {
 }
 
 // The camera's code comes after the screen: the field is usable first, and a
-// page opened with the session address never shows this screen at all.
+// page opened with the session address never shows this screen at all. The
+// view itself too: the join screen's page loads none of it.
+const camera = codeApart(() =>
+  import("./scan-screen-camera.tsx").then((module) => module.ScanScreenCamera),
+);
+
+/** Fetches the camera's view ahead, for a page that opens on this screen. */
+export const loadScanCamera = camera.load;
+
 const cameraScanner = (): Promise<ScannerFactory> =>
   import("../platform/camera-scanner.ts").then((module) => module.createCameraScanner);
 
@@ -116,8 +123,8 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
         <p className="scan-screen__eyebrow">СКАНЕР СЕССИИ</p>
         <h1 className="scan-screen__title">{"Наведите камеру\nна QR-код"}</h1>
         {/* The camera and the form each taken over in a task of its own. */}
-        <HydrateLater>
-          <ScanScreenCamera
+        <HydrateLater fallback={<div className="scan-screen__camera" />}>
+          <camera.View
             videoRef={videoRef}
             failure={failure}
             onTorch={() => {
