@@ -11,7 +11,7 @@ import { parseSessionAddress, type ServerAddress } from "../services/shared/serv
 import { IconButton } from "../theme/buttons.tsx";
 import { OrlixBackground } from "../theme/orlix-background.tsx";
 import { TextField } from "../theme/text-field.tsx";
-import { codeApart, HydrateLater } from "../widgets/hydrate-later.tsx";
+import { Apart, codeApart, HydrateLater } from "../widgets/hydrate-later.tsx";
 import { BrandBar } from "./brand-bar.tsx";
 import "./scan-screen.css";
 
@@ -124,11 +124,14 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
         <h1 className="scan-screen__title">{"Наведите камеру\nна QR-код"}</h1>
         {/* The camera and the form each taken over in a task of its own. */}
         <HydrateLater fallback={<div className="scan-screen__camera" />}>
-          <camera.View
-            videoRef={videoRef}
-            failure={failure}
-            onTorch={() => {
-              scanner.current?.toggleTorch().catch(() => {});
+          <Apart
+            code={camera}
+            props={{
+              videoRef,
+              failure,
+              onTorch: () => {
+                scanner.current?.toggleTorch().catch(() => {});
+              },
             }}
           />
         </HydrateLater>

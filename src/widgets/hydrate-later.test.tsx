@@ -3,7 +3,13 @@ import { renderToString } from "preact-render-to-string";
 import { useState } from "react";
 import { hydrateRoot } from "react-dom/client";
 import { afterEach, expect, it, vi } from "vitest";
-import { codeApart, HydrateLater, takeOverInParts } from "./hydrate-later.tsx";
+import {
+  Apart,
+  type CodeApart,
+  codeApart,
+  HydrateLater,
+  takeOverInParts,
+} from "./hydrate-later.tsx";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -70,6 +76,19 @@ it("draws a later part at once when nothing is taken over", () => {
   ]);
 });
 
+type CounterCode = CodeApart<{ name: string }>;
+
+function ScreenWithPart({ part }: { part: CounterCode }) {
+  return (
+    <div>
+      <Counter name="first" />
+      <HydrateLater fallback={<p>ждём</p>}>
+        <Apart code={part} props={{ name: "apart" }} />
+      </HydrateLater>
+    </div>
+  );
+}
+
 /** A part whose code the test hands over (or refuses) by hand. */
 function heldPart() {
   let deliver: () => void = () => {};
@@ -82,20 +101,12 @@ function heldPart() {
       }),
   );
   const part = codeApart(fetched);
-  const Screen = () => (
-    <div>
-      <Counter name="first" />
-      <HydrateLater fallback={<p>ждём</p>}>
-        <part.View name="apart" />
-      </HydrateLater>
-    </div>
-  );
-  return { part, fetched, Screen, deliver: () => deliver(), refuse: () => refuse() };
+  return { part, fetched, deliver: () => deliver(), refuse: () => refuse() };
 }
 
 it("takes a part whose code comes apart over once both its turn and its code have come", async () => {
   vi.useFakeTimers();
-  const { part, fetched, Screen, deliver } = heldPart();
+  const { part, fetched, deliver } = heldPart();
   const root = document.createElement("div");
   // The build draws the part with its code at hand.
   const drawnWith = codeApart(async () => Counter);
@@ -104,7 +115,7 @@ it("takes a part whose code comes apart over once both its turn and its code hav
     <div>
       <Counter name="first" />
       <HydrateLater>
-        <drawnWith.View name="apart" />
+        <Apart code={drawnWith} props={{ name: "apart" }} />
       </HydrateLater>
     </div>,
   );
@@ -112,7 +123,7 @@ it("takes a part whose code comes apart over once both its turn and its code hav
   const drawn = [...root.querySelectorAll("*")];
 
   void part.load();
-  await act(async () => takeOverInParts(() => hydrateRoot(root, <Screen />)));
+  await act(async () => takeOverInParts(() => hydrateRoot(root, <ScreenWithPart part={part} />)));
   await act(async () => vi.runAllTimers());
   const button = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
   // Its turn has come, its code has not: the page's markup, never the fallback.
@@ -133,7 +144,7 @@ it("takes a part whose code comes apart over once both its turn and its code hav
 
 it("drawn afresh, shows the fallback until the code is in; code that cannot come leaves the part out", async () => {
   const arriving = heldPart();
-  render(<arriving.Screen />);
+  render(<ScreenWithPart part={arriving.part} />);
   expect(screen.getByText("ждём")).toBeInTheDocument();
   await act(async () => {
     arriving.deliver();
@@ -144,7 +155,7 @@ it("drawn afresh, shows the fallback until the code is in; code that cannot come
   document.body.replaceChildren();
 
   const refused = heldPart();
-  render(<refused.Screen />);
+  render(<ScreenWithPart part={refused.part} />);
   await act(async () => {
     refused.refuse();
     await refused.part.load().catch(() => {});

@@ -50,7 +50,7 @@ function Gated({ children }: { children: ReactNode }) {
 /**
  * A part of a screen that, when the app takes over the page's DOM, is taken
  * over in a later task than the rest; drawn afresh, it is drawn at once, or
- * as `fallback` while its code (a `codeApart` component) is still on its way.
+ * as `fallback` while its code (an `Apart` component) is still on its way.
  * Its children must draw exactly one element.
  */
 export function HydrateLater({
@@ -69,40 +69,46 @@ export function HydrateLater({
   );
 }
 
-/** A component whose code comes in a chunk of its own, and how to fetch it ahead. */
+/** A component whose code comes in a chunk of its own, drawn by `Apart`. */
 export interface CodeApart<P> {
-  View: ComponentType<P>;
-  /** Fetches the code (once); settles when the view can be drawn. */
+  /** Fetches the code (once); settles when the component can be drawn. */
   load(): Promise<void>;
+  /** The component once its code is in; none before, or when it could not be fetched. */
+  readonly loaded: ComponentType<P> | null;
+  readonly failed: boolean;
+}
+
+/** Code loaded apart from the page's start, fetched when first drawn or asked for ahead. */
+export function codeApart<P extends object>(fetch: () => Promise<ComponentType<P>>): CodeApart<P> {
+  let loading: Promise<void> | null = null;
+  const code: { -readonly [K in keyof CodeApart<P>]: CodeApart<P>[K] } = {
+    loaded: null,
+    failed: false,
+    load: () => {
+      loading ??= fetch().then(
+        (component) => {
+          code.loaded = component;
+        },
+        (error: unknown) => {
+          code.failed = true;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  return code;
 }
 
 /**
- * A component loaded apart from the page's start: until its code is in, it
- * suspends, so inside a `HydrateLater` the page's markup stays as it is, taps
- * included, and the part is taken over once the code is there.
+ * Draws a `codeApart` component: until its code is in, it suspends, so inside
+ * a `HydrateLater` the page's markup stays as it is, taps included, and the
+ * part is taken over once the code is there.
  */
-export function codeApart<P extends object>(fetch: () => Promise<ComponentType<P>>): CodeApart<P> {
-  let loaded: ComponentType<P> | null = null;
-  let failed = false;
-  let loading: Promise<void> | null = null;
-  const load = () => {
-    loading ??= fetch().then(
-      (view) => {
-        loaded = view;
-      },
-      (error: unknown) => {
-        failed = true;
-        throw error;
-      },
-    );
-    return loading;
-  };
-  function View(props: P) {
-    // Code that could not be fetched leaves the part out, not the screen.
-    if (failed) return null;
-    if (loaded === null) throw load().catch(() => {});
-    const Loaded = loaded;
-    return <Loaded {...props} />;
-  }
-  return { View, load };
+export function Apart<P extends object>({ code, props }: { code: CodeApart<P>; props: P }) {
+  // Code that could not be fetched leaves the part out, not the screen.
+  if (code.failed) return null;
+  if (code.loaded === null) throw code.load().catch(() => {});
+  const Loaded = code.loaded;
+  return <Loaded {...props} />;
 }
