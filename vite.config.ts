@@ -69,6 +69,8 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: [
+            // The build's own plugins, beside this file.
+            "*.test.ts",
             "src/**/*.test.ts",
             "dev-host/**/*.test.ts",
             "engines/**/*.test.ts",

@@ -57,11 +57,83 @@ const TASK_LOADS = Number(process.env.TASK_LOADS ?? 10);
 /** The page counts as settled once this long has passed after "load" with no long task. */
 const QUIET_MS = 1500;
 const LONG_TASK_MS = 50;
+/** Enough of the timeline to tell each task and what it ran. */
+const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "loading"];
 /** A loop that took about 25 ms at 4x on this machine lightly loaded: how loaded it is now. */
 const CALIBRATION_LOOPS = 7_000_000;
 // Microseconds between samples: fine enough for work of a millisecond.
 const SAMPLING_US = 50;
 const SHOWN = 14;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+/** What a task ran, as the trace names it: the work it began with. */
+const TASK_WORK = new Set([
+  "TimerFire",
+  "FireAnimationFrame",
+  "HandlePostMessage",
+  "EventDispatch",
+  "FunctionCall",
+  "RunMicrotasks",
+  "v8.evaluateModule",
+  "EvaluateScript",
+  "ParseHTML",
+]);
+
+/**
+ * Every task of the page's main thread that ends after its (last) first
+ * paint, from a trace: how long each took from the paint on, and what it ran.
+ */
+function tasksAfterPaint(trace: Buffer): { at: number; ms: number; what: string }[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const paint = events.filter((event) => event.name === "firstPaint").at(-1);
+  if (paint === undefined) throw new Error("the trace has no first paint");
+  const main = events.find(
+    (event) =>
+      event.name === "thread_name" &&
+      event.pid === paint.pid &&
+      event.args?.name === "CrRendererMain",
+  );
+  if (main === undefined) throw new Error("the trace has no renderer main thread");
+  const onMain = events.filter(
+    (event) => event.pid === main.pid && event.tid === main.tid && event.ph === "X",
+  );
+  // The bench's own scripts (Playwright's, evaluated with no address) are no task of the page's.
+  const ours = onMain.filter((event) => event.name === "EvaluateScript" && !event.args?.data?.url);
+  return onMain
+    .filter((event) => event.name === "RunTask" && event.ts + (event.dur ?? 0) > paint.ts)
+    .filter(
+      (task) => !ours.some((event) => event.ts >= task.ts && event.ts < task.ts + (task.dur ?? 0)),
+    )
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const work = onMain
+        .filter((event) => event.ts >= task.ts && event.ts < end && TASK_WORK.has(event.name))
+        .slice(0, 2)
+        .map(
+          (event) =>
+            event.name +
+            (event.args?.data?.functionName ? `(${event.args.data.functionName})` : ""),
+        );
+      // Else what took it longest: a layout, a collection, a compile…
+      const longest = onMain
+        .filter((event) => event.ts >= task.ts && event.ts < end && event !== task)
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+      return {
+        at: (task.ts - paint.ts) / 1000,
+        ms: (task.dur ?? 0) / 1000,
+        what: work.join(" > ") || `(${longest?.name ?? "nothing traced"})`,
+      };
+    });
+}
 
 /** A page whose long tasks are counted, and what shows it is up. */
 interface TaskPage {
@@ -320,6 +392,9 @@ try {
       const before: number[] = [];
       const bySource = new Map<string, number[]>();
       const calibration: number[] = [];
+      /** Each load's longest task after the first paint, of any length, from the trace. */
+      const tracedLongest: number[] = [];
+      const tracedAll: { ms: number; what: string }[] = [];
       for (let i = 0; i < TASK_LOADS; i++) {
         const context = await phoneContext(page.browser);
         if (page.camera) await context.grantPermissions(["camera"]);
@@ -331,6 +406,7 @@ try {
           await joinedPhone(tab, distHost, BENCH_PLAYER);
           const joins = distHost.received.length;
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+          await page.browser.startTracing(tab, { categories: TRACE_CATEGORIES });
           const rejoined = distHost.waitForFrame("join", { after: joins, timeoutMs: 30_000 });
           await tab.reload({ waitUntil: "load" });
           const rejoin = await rejoined;
@@ -340,6 +416,7 @@ try {
           });
         } else {
           await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+          await page.browser.startTracing(tab, { categories: TRACE_CATEGORIES });
           await tab.goto(`${distHost.origin}${page.path}`, { waitUntil: "load" });
         }
         await page.ready(tab);
@@ -353,6 +430,9 @@ try {
           seen = count;
           await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
         }
+        const traced = tasksAfterPaint(await page.browser.stopTracing());
+        tracedLongest.push(Math.max(0, ...traced.map((task) => task.ms)));
+        tracedAll.push(...traced);
         // The machine's speed at this moment: a fixed piece of script, timed.
         calibration.push(
           await tab.evaluate((n) => {
@@ -395,6 +475,19 @@ try {
       )) {
         console.log(
           `    script in long frames after it: ${what}: ${list.length}× over 10 ms, p50 ${median(list).toFixed(0)} ms, max ${percentile(list, 1).toFixed(0)} ms`,
+        );
+      }
+      console.log(
+        `    traced, every task after the first paint: each load's longest median ${median(tracedLongest).toFixed(1)} ms (loads ${Math.min(...tracedLongest).toFixed(1)}–${Math.max(...tracedLongest).toFixed(1)}; every load: ${tracedLongest.map((ms) => ms.toFixed(0)).join(", ")})`,
+      );
+      // The kinds of task that reached 10 ms, the longest first.
+      const kinds = new Map<string, number[]>();
+      for (const task of tracedAll) {
+        if (task.ms >= 10) kinds.set(task.what, [...(kinds.get(task.what) ?? []), task.ms]);
+      }
+      for (const [what, list] of [...kinds].sort((a, b) => Math.max(...b[1]) - Math.max(...a[1]))) {
+        console.log(
+          `      ${what}: ${list.length}× ≥ 10 ms in ${TASK_LOADS} loads, p50 ${median(list).toFixed(1)} ms, max ${Math.max(...list).toFixed(1)} ms`,
         );
       }
     }
