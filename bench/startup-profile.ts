@@ -385,7 +385,9 @@ try {
     console.log(
       `\nlong tasks (over ${LONG_TASK_MS} ms) after the first paint, dist/, ${TASK_LOADS} loads per page at ${THROTTLING}x CPU throttling, until ${QUIET_MS} ms after "load" with none (cold but the reload, whose seat a full-speed join kept):`,
     );
-    for (const page of taskPages) {
+    // TASK_PAGES picks the pages whose name holds it, for a quick look.
+    const picked = taskPages.filter((page) => page.name.includes(process.env.TASK_PAGES ?? ""));
+    for (const page of picked) {
       const longest: number[] = [];
       const counts: number[] = [];
       const all: number[] = [];
