@@ -199,7 +199,11 @@ function sourcesOf(code: string): (string | undefined)[] {
  * top-level statements of each bundled file, and each function they call with
  * everything it calls in turn (the first render among them).
  */
-function topLevelWork(profile: Profile, entryUrl: string, files: (string | undefined)[]) {
+function topLevelWork(
+  profile: Profile,
+  entryUrl: string,
+  sources: Map<string, (string | undefined)[]>,
+) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes)
@@ -213,8 +217,10 @@ function topLevelWork(profile: Profile, entryUrl: string, files: (string | undef
   const inclusive = (id: number): number =>
     (selfMs.get(id) ?? 0) +
     (byId.get(id)?.children ?? []).reduce((sum, child) => sum + inclusive(child), 0);
-  const fileAt = (line: number) =>
-    files[line]?.replace(/^.*node_modules\//, "") ?? "(bundler glue)";
+  // Code of the other chunks the page names is told by its own file too.
+  const fileIn = (url: string, line: number) =>
+    sources.get(url)?.[line]?.replace(/^.*node_modules\//, "") ?? "(bundler glue)";
+  const fileAt = (line: number) => fileIn(entryUrl, line);
 
   const work = new Map<string, number>();
   const spent = new Map<string, number>();
@@ -239,7 +245,7 @@ function topLevelWork(profile: Profile, entryUrl: string, files: (string | undef
     const called = (childId: number) => {
       const child = byId.get(childId) as ProfileNode;
       const frame = child.callFrame;
-      const where = frame.url === entryUrl ? fileAt(frame.lineNumber) : "(built-in)";
+      const where = sources.has(frame.url) ? fileIn(frame.url, frame.lineNumber) : "(built-in)";
       // The bundler's helpers (a CommonJS module's wrapper) stand for the file they run.
       if (where.startsWith("\\0rolldown")) {
         add(`${where}: own work`, selfMs.get(childId) ?? 0);
@@ -253,7 +259,7 @@ function topLevelWork(profile: Profile, entryUrl: string, files: (string | undef
     // the file that called them).
     const spend = (id: number, file: string) => {
       const frame = (byId.get(id) as ProfileNode).callFrame;
-      const here = frame.url === entryUrl ? fileAt(frame.lineNumber) : file;
+      const here = sources.has(frame.url) ? fileIn(frame.url, frame.lineNumber) : file;
       spent.set(here, (spent.get(here) ?? 0) + (selfMs.get(id) ?? 0));
       for (const child of byId.get(id)?.children ?? []) spend(child, here);
     };
@@ -327,8 +333,11 @@ try {
       const work = new Map<string, number>();
       const spent = new Map<string, number>();
       let total = 0;
-      for (const [name, files] of chunkFiles) {
-        const result = topLevelWork(profile, `${host.origin}/assets/${name}`, files);
+      const sources = new Map(
+        [...chunkFiles].map(([name, files]) => [`${host.origin}/assets/${name}`, files]),
+      );
+      for (const name of chunkFiles.keys()) {
+        const result = topLevelWork(profile, `${host.origin}/assets/${name}`, sources);
         total += result.total;
         for (const [key, ms] of result.work) work.set(key, (work.get(key) ?? 0) + ms);
         for (const [key, ms] of result.spent) spent.set(key, (spent.get(key) ?? 0) + ms);
