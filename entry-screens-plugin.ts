@@ -7,7 +7,7 @@ interface Drawn {
 }
 
 interface EntryScreensModule {
-  drawEntryScreens: () => Drawn["screens"];
+  drawEntryScreens: () => Promise<Drawn["screens"]>;
   themeRule: () => string;
 }
 
@@ -29,7 +29,7 @@ async function drawn(config: ResolvedConfig): Promise<Drawn> {
   });
   try {
     const module = (await server.ssrLoadModule("/src/entry-screens.tsx")) as EntryScreensModule;
-    return { screens: module.drawEntryScreens(), theme: module.themeRule() };
+    return { screens: await module.drawEntryScreens(), theme: module.themeRule() };
   } finally {
     await server.close();
   }

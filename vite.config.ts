@@ -1,6 +1,7 @@
 import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 import { CONTENT_SECURITY_POLICY } from "./content-security-policy.ts";
+import { compileHints, entryChunks } from "./entry-chunks.ts";
 import { entryScreens } from "./entry-screens-plugin.ts";
 import { shellFilesList } from "./shell-files-plugin.ts";
 
@@ -41,7 +42,7 @@ const shippedPolicy: Plugin = {
 };
 
 export default defineConfig({
-  plugins: [shippedPolicy, entryScreens(), shellFilesList()],
+  plugins: [shippedPolicy, entryScreens(), shellFilesList(), compileHints()],
   // Relative asset paths: the host may serve the bundle from any base path.
   base: "./",
   resolve: { alias: preactForReact },
@@ -53,6 +54,7 @@ export default defineConfig({
     // has none (one entry chunk); preloads for dynamic imports check for
     // support themselves. Left in, it is work at every start.
     modulePreload: { polyfill: false },
+    rolldownOptions: { output: { codeSplitting: { groups: entryChunks() } } },
   },
   worker: { format: "es" },
   test: {
@@ -67,6 +69,8 @@ export default defineConfig({
           name: "node",
           environment: "node",
           include: [
+            // The build's own plugins, beside this file.
+            "*.test.ts",
             "src/**/*.test.ts",
             "dev-host/**/*.test.ts",
             "engines/**/*.test.ts",

@@ -65,7 +65,8 @@ const LOAD_TIMEOUT_MS = 30_000;
 const KEY = "x";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "dist");
+// BENCH_DIST measures another build of the app (an earlier one, side by side).
+const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gz = (body: Buffer) => gzipSync(body).length;
 
@@ -379,6 +380,26 @@ const targets: Target[] = [
   },
   cold("join, gzip host", packing.origin, dist, "/?session=bench", JOIN_FIELD),
 ];
+// BENCH_ALSO="label=folder,…": the join screen of other builds (an earlier
+// one), loaded in turn with the rest, so the two builds are measured side by side.
+const also = (process.env.BENCH_ALSO ?? "")
+  .split(",")
+  .filter((entry) => entry.includes("="))
+  .map((entry) => {
+    const [label, dir] = entry.split("=") as [string, string];
+    return { label, dir };
+  });
+const alsoHosts = await Promise.all(also.map(({ dir }) => TestHost.start({ staticDir: dir })));
+const alsoTargets = also.map(({ label, dir }, index) =>
+  cold(
+    `join /?session=bench, ${label}`,
+    (alsoHosts[index] as TestHost).origin,
+    dir,
+    "/?session=bench",
+    JOIN_FIELD,
+  ),
+);
+targets.push(...alsoTargets);
 // Each run's loads, by page.
 const runs: Map<Target, Load[]>[] = [];
 try {
@@ -394,6 +415,7 @@ try {
   await app.close();
   await baseline.close();
   await packing.close();
+  for (const host of alsoHosts) await host.close();
   rmSync(bare, { recursive: true, force: true });
 }
 
@@ -477,6 +499,12 @@ for (const [index, loads] of runs.entries()) {
   console.log(
     `  run ${index + 1}: scan ${ratio(scan, bareRun)} bare Preact, ${ratio(scan, plainRun)} plain HTML; join ${ratio(join, bareRun)} bare Preact, ${ratio(join, plainRun)} plain HTML`,
   );
+  for (const target of alsoTargets) {
+    const other = usable(target);
+    console.log(
+      `    ${target.name}: ${ratio(other, bareRun)} bare Preact, ${ratio(other, plainRun)} plain HTML; this build's join ${ratio(join, other)} it`,
+    );
+  }
 }
 
 const [, coldJoin, , , warmJoin, warmNoWorkerJoin, packedJoin] = targets as [

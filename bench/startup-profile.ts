@@ -11,14 +11,15 @@
 // 50 ms from the first paint until the page has been idle a while, per cold
 // load of each page. A key the player types meanwhile waits for the task it
 // lands in, so the longest of them is how long a key may wait.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { build } from "vite";
 import { TestHost } from "../dev-host/test-host.ts";
-import { phoneContext, THROTTLING } from "./phone.ts";
+import { writeQrVideo } from "../e2e/support/qr-video.ts";
+import { joinedPhone, phoneContext, THROTTLING } from "./phone.ts";
 import { median, percentile } from "./stats.ts";
 
 // Before any script of the page: every long task, and the first paint.
@@ -49,20 +50,118 @@ interface LongTasks {
   scripts: { start: number; duration: number; what: string }[];
 }
 
-const LOADS = 5;
+// Settable for a quick look (0 profiles skips the profiles).
+const LOADS = Number(process.env.PROFILE_LOADS ?? 5);
 /** Cold loads per page for the long tasks. */
-const TASK_LOADS = 10;
+const TASK_LOADS = Number(process.env.TASK_LOADS ?? 10);
 /** The page counts as settled once this long has passed after "load" with no long task. */
 const QUIET_MS = 1500;
 const LONG_TASK_MS = 50;
+/** Enough of the timeline to tell each task and what it ran. */
+const TRACE_CATEGORIES = ["devtools.timeline", "disabled-by-default-devtools.timeline", "loading"];
 /** A loop that took about 25 ms at 4x on this machine lightly loaded: how loaded it is now. */
 const CALIBRATION_LOOPS = 7_000_000;
 // Microseconds between samples: fine enough for work of a millisecond.
 const SAMPLING_US = 50;
 const SHOWN = 14;
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string; data?: { functionName?: string; url?: string } };
+}
+
+/** What a task ran, as the trace names it: the work it began with. */
+const TASK_WORK = new Set([
+  "TimerFire",
+  "FireAnimationFrame",
+  "HandlePostMessage",
+  "EventDispatch",
+  "FunctionCall",
+  "RunMicrotasks",
+  "v8.evaluateModule",
+  "EvaluateScript",
+  "ParseHTML",
+]);
+
+/**
+ * Every task of the page's main thread that ends after its (last) first
+ * paint, from a trace: how long each took from the paint on, and what it ran.
+ */
+function tasksAfterPaint(trace: Buffer): { at: number; ms: number; what: string }[] {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const paint = events.filter((event) => event.name === "firstPaint").at(-1);
+  if (paint === undefined) throw new Error("the trace has no first paint");
+  const main = events.find(
+    (event) =>
+      event.name === "thread_name" &&
+      event.pid === paint.pid &&
+      event.args?.name === "CrRendererMain",
+  );
+  if (main === undefined) throw new Error("the trace has no renderer main thread");
+  const onMain = events.filter(
+    (event) => event.pid === main.pid && event.tid === main.tid && event.ph === "X",
+  );
+  // The bench's own scripts (Playwright's, evaluated with no address) are no task of the page's.
+  const ours = onMain.filter((event) => event.name === "EvaluateScript" && !event.args?.data?.url);
+  return onMain
+    .filter((event) => event.name === "RunTask" && event.ts + (event.dur ?? 0) > paint.ts)
+    .filter(
+      (task) => !ours.some((event) => event.ts >= task.ts && event.ts < task.ts + (task.dur ?? 0)),
+    )
+    .map((task) => {
+      const end = task.ts + (task.dur ?? 0);
+      const work = onMain
+        .filter((event) => event.ts >= task.ts && event.ts < end && TASK_WORK.has(event.name))
+        .slice(0, 2)
+        .map(
+          (event) =>
+            event.name +
+            (event.args?.data?.functionName ? `(${event.args.data.functionName})` : ""),
+        );
+      // Else what took it longest: a layout, a collection, a compile…
+      const longest = onMain
+        .filter((event) => event.ts >= task.ts && event.ts < end && event !== task)
+        .sort((a, b) => (b.dur ?? 0) - (a.dur ?? 0))[0];
+      return {
+        at: (task.ts - paint.ts) / 1000,
+        ms: (task.dur ?? 0) / 1000,
+        what: work.join(" > ") || `(${longest?.name ?? "nothing traced"})`,
+      };
+    });
+}
+
+/** A page whose long tasks are counted, and what shows it is up. */
+interface TaskPage {
+  name: string;
+  path: string;
+  browser: Browser;
+  ready: (tab: Page) => Promise<void>;
+  /** The camera is granted, and plays a code. */
+  camera?: boolean;
+  /** Joined first, then reloaded with its seat kept. */
+  reload?: boolean;
+}
+
+const BENCH_PLAYER = {
+  id: "p1",
+  name: "Мира",
+  avatarId: "nova",
+  score: 0,
+  streak: 0,
+  ready: false,
+  roundReady: false,
+  pyramidStep: 0,
+  rank: 1,
+};
+
 const root = fileURLToPath(new URL("..", import.meta.url));
-const dist = join(root, "dist");
+// BENCH_DIST measures another build of the app (an earlier one, side by side).
+const dist = process.env.BENCH_DIST ?? join(root, "dist");
 const out = mkdtempSync(join(tmpdir(), "orlix-profile-"));
 
 interface CallFrame {
@@ -100,7 +199,11 @@ function sourcesOf(code: string): (string | undefined)[] {
  * top-level statements of each bundled file, and each function they call with
  * everything it calls in turn (the first render among them).
  */
-function topLevelWork(profile: Profile, entryUrl: string, files: (string | undefined)[]) {
+function topLevelWork(
+  profile: Profile,
+  entryUrl: string,
+  sources: Map<string, (string | undefined)[]>,
+) {
   const byId = new Map(profile.nodes.map((node) => [node.id, node]));
   const parent = new Map<number, number>();
   for (const node of profile.nodes)
@@ -114,8 +217,10 @@ function topLevelWork(profile: Profile, entryUrl: string, files: (string | undef
   const inclusive = (id: number): number =>
     (selfMs.get(id) ?? 0) +
     (byId.get(id)?.children ?? []).reduce((sum, child) => sum + inclusive(child), 0);
-  const fileAt = (line: number) =>
-    files[line]?.replace(/^.*node_modules\//, "") ?? "(bundler glue)";
+  // Code of the other chunks the page names is told by its own file too.
+  const fileIn = (url: string, line: number) =>
+    sources.get(url)?.[line]?.replace(/^.*node_modules\//, "") ?? "(bundler glue)";
+  const fileAt = (line: number) => fileIn(entryUrl, line);
 
   const work = new Map<string, number>();
   const spent = new Map<string, number>();
@@ -140,7 +245,7 @@ function topLevelWork(profile: Profile, entryUrl: string, files: (string | undef
     const called = (childId: number) => {
       const child = byId.get(childId) as ProfileNode;
       const frame = child.callFrame;
-      const where = frame.url === entryUrl ? fileAt(frame.lineNumber) : "(built-in)";
+      const where = sources.has(frame.url) ? fileIn(frame.url, frame.lineNumber) : "(built-in)";
       // The bundler's helpers (a CommonJS module's wrapper) stand for the file they run.
       if (where.startsWith("\\0rolldown")) {
         add(`${where}: own work`, selfMs.get(childId) ?? 0);
@@ -154,7 +259,7 @@ function topLevelWork(profile: Profile, entryUrl: string, files: (string | undef
     // the file that called them).
     const spend = (id: number, file: string) => {
       const frame = (byId.get(id) as ProfileNode).callFrame;
-      const here = frame.url === entryUrl ? fileAt(frame.lineNumber) : file;
+      const here = sources.has(frame.url) ? fileIn(frame.url, frame.lineNumber) : file;
       spent.set(here, (spent.get(here) ?? 0) + (selfMs.get(id) ?? 0));
       for (const child of byId.get(id)?.children ?? []) spend(child, here);
     };
@@ -185,22 +290,30 @@ await build({
   logLevel: "silent",
   build: { outDir: out, emptyOutDir: true, minify: false },
 });
-const entry = readdirSync(join(out, "assets")).find((name) => /^index-.*\.js$/.test(name));
-if (entry === undefined) throw new Error("no entry chunk in the profile build");
-const files = sourcesOf(readFileSync(join(out, "assets", entry), "utf8"));
+// The chunks the page names: all that is evaluated before the app runs.
+const initialChunks = [
+  ...readFileSync(join(out, "index.html"), "utf8").matchAll(/src="\.\/assets\/([^"]+\.js)"/g),
+].map((match) => match[1] as string);
+if (initialChunks.length === 0) throw new Error("no script in the profile build's page");
+const chunkFiles = new Map(
+  initialChunks.map((name) => [name, sourcesOf(readFileSync(join(out, "assets", name), "utf8"))]),
+);
 
 const host = await TestHost.start({ staticDir: out });
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
-const pages = [
-  { name: "scan screen /", path: "/", field: 'input[inputmode="url"]' },
-  { name: "join screen /?session=x", path: "/?session=x", field: 'input[autocapitalize="words"]' },
-];
+const scanPage = { name: "scan screen /", path: "/", field: 'input[inputmode="url"]' };
+const joinPage = {
+  name: "join screen /?session=x",
+  path: "/?session=x",
+  field: 'input[autocapitalize="words"]',
+};
+const pages = [scanPage, joinPage];
 try {
   console.log(
-    `entry ${entry} (unminified twin of dist/), ${LOADS} cold loads per page at ${THROTTLING}x CPU throttling`,
+    `entry ${initialChunks.join(", ")} (unminified twin of dist/), ${LOADS} cold loads per page at ${THROTTLING}x CPU throttling`,
   );
   for (const page of pages) {
     const totals: number[] = [];
@@ -217,37 +330,107 @@ try {
       await tab.goto(`${host.origin}${page.path}`, { waitUntil: "load" });
       await tab.locator(page.field).waitFor();
       const { profile } = (await cdp.send("Profiler.stop")) as unknown as { profile: Profile };
-      const result = topLevelWork(profile, `${host.origin}/assets/${entry}`, files);
-      totals.push(result.total);
-      runs.push(result.work);
-      spentRuns.push(result.spent);
+      const work = new Map<string, number>();
+      const spent = new Map<string, number>();
+      let total = 0;
+      const sources = new Map(
+        [...chunkFiles].map(([name, files]) => [`${host.origin}/assets/${name}`, files]),
+      );
+      for (const name of chunkFiles.keys()) {
+        const result = topLevelWork(profile, `${host.origin}/assets/${name}`, sources);
+        total += result.total;
+        for (const [key, ms] of result.work) work.set(key, (work.get(key) ?? 0) + ms);
+        for (const [key, ms] of result.spent) spent.set(key, (spent.get(key) ?? 0) + ms);
+      }
+      totals.push(total);
+      runs.push(work);
+      spentRuns.push(spent);
       await context.close();
     }
-    console.log(`\n${page.name}: entry module evaluation, median ${median(totals).toFixed(1)} ms`);
+    console.log(
+      `\n${page.name}: the initial chunks' module evaluation, median ${median(totals).toFixed(1)} ms`,
+    );
     printMedians("top-level statements and the calls they make (inclusive):", runs);
     printMedians("the same time by the file whose code ran (self):", spentRuns);
   }
 
   const distHost = await TestHost.start({ staticDir: dist });
+  // The camera's own browser: Chromium's fake camera is a launch argument. It
+  // plays a code that is no session's, so the scanner keeps reading frames.
+  const cameraBrowser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--use-fake-device-for-media-stream",
+      `--use-file-for-fake-video-capture=${writeQrVideo(join(out, "camera.y4m"), "https://example.org/")}`,
+    ],
+  });
+  const field = (selector: string) => (tab: Page) => tab.locator(selector).waitFor();
+  const taskPages: TaskPage[] = [
+    { ...scanPage, browser, ready: field(scanPage.field) },
+    {
+      name: "scan screen / with a camera",
+      path: "/",
+      browser: cameraBrowser,
+      camera: true,
+      ready: async (tab) => {
+        await tab.locator(scanPage.field).waitFor();
+        // The scanner runs: the foreign code has been read and told.
+        await tab.getByText("Это не QR-код игровой сессии OrlixQuiz.").waitFor();
+      },
+    },
+    { ...joinPage, browser, ready: field(joinPage.field) },
+    {
+      name: "reload into a kept game",
+      path: "",
+      browser,
+      reload: true,
+      ready: (tab) => tab.getByRole("banner").getByRole("button", { name: "Выйти" }).waitFor(),
+    },
+  ];
   try {
     console.log(
-      `\nlong tasks (over ${LONG_TASK_MS} ms) after the first paint, dist/, ${TASK_LOADS} cold loads per page at ${THROTTLING}x CPU throttling, until ${QUIET_MS} ms after "load" with none:`,
+      `\nlong tasks (over ${LONG_TASK_MS} ms) after the first paint, dist/, ${TASK_LOADS} loads per page at ${THROTTLING}x CPU throttling, until ${QUIET_MS} ms after "load" with none (cold but the reload, whose seat a full-speed join kept):`,
     );
-    for (const page of pages) {
+    // TASK_PAGES picks the pages whose name holds it, for a quick look.
+    const picked = taskPages.filter((page) => page.name.includes(process.env.TASK_PAGES ?? ""));
+    for (const page of picked) {
       const longest: number[] = [];
       const counts: number[] = [];
       const all: number[] = [];
       const before: number[] = [];
       const bySource = new Map<string, number[]>();
       const calibration: number[] = [];
+      /** Each load's longest task after the first paint, of any length, from the trace. */
+      const tracedLongest: number[] = [];
+      const tracedAll: { ms: number; what: string }[] = [];
       for (let i = 0; i < TASK_LOADS; i++) {
-        const context = await phoneContext(browser);
+        const context = await phoneContext(page.browser);
+        if (page.camera) await context.grantPermissions(["camera"]);
         await context.addInitScript({ content: LONG_TASKS });
         const tab = await context.newPage();
         const cdp = await context.newCDPSession(tab);
-        await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
-        await tab.goto(`${distHost.origin}${page.path}`, { waitUntil: "load" });
-        await tab.locator(page.field).waitFor();
+        if (page.reload) {
+          // Joined at full speed; the host answers the rejoin after the reload.
+          await joinedPhone(tab, distHost, BENCH_PLAYER);
+          const joins = distHost.received.length;
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+          await page.browser.startTracing(tab, { categories: TRACE_CATEGORIES });
+          const rejoined = distHost.waitForFrame("join", { after: joins, timeoutMs: 30_000 });
+          await tab.reload({ waitUntil: "load" });
+          const rejoin = await rejoined;
+          rejoin.client.send("sync", {
+            player: BENCH_PLAYER,
+            snapshot: { phase: "lobby", players: [BENCH_PLAYER] },
+          });
+        } else {
+          await cdp.send("Emulation.setCPUThrottlingRate", { rate: THROTTLING });
+          await page.browser.startTracing(tab, { categories: TRACE_CATEGORIES });
+          await tab.goto(`${distHost.origin}${page.path}`, { waitUntil: "load" });
+        }
+        await page.ready(tab);
         // Quiet: no new long task for QUIET_MS.
         let seen = -1;
         for (;;) {
@@ -258,6 +441,9 @@ try {
           seen = count;
           await new Promise((resolve) => setTimeout(resolve, QUIET_MS));
         }
+        const traced = tasksAfterPaint(await page.browser.stopTracing());
+        tracedLongest.push(Math.max(0, ...traced.map((task) => task.ms)));
+        tracedAll.push(...traced);
         // The machine's speed at this moment: a fixed piece of script, timed.
         calibration.push(
           await tab.evaluate((n) => {
@@ -302,8 +488,22 @@ try {
           `    script in long frames after it: ${what}: ${list.length}× over 10 ms, p50 ${median(list).toFixed(0)} ms, max ${percentile(list, 1).toFixed(0)} ms`,
         );
       }
+      console.log(
+        `    traced, every task after the first paint: each load's longest median ${median(tracedLongest).toFixed(1)} ms (loads ${Math.min(...tracedLongest).toFixed(1)}–${Math.max(...tracedLongest).toFixed(1)}; every load: ${tracedLongest.map((ms) => ms.toFixed(0)).join(", ")})`,
+      );
+      // The kinds of task that reached 10 ms, the longest first.
+      const kinds = new Map<string, number[]>();
+      for (const task of tracedAll) {
+        if (task.ms >= 10) kinds.set(task.what, [...(kinds.get(task.what) ?? []), task.ms]);
+      }
+      for (const [what, list] of [...kinds].sort((a, b) => Math.max(...b[1]) - Math.max(...a[1]))) {
+        console.log(
+          `      ${what}: ${list.length}× ≥ 10 ms in ${TASK_LOADS} loads, p50 ${median(list).toFixed(1)} ms, max ${Math.max(...list).toFixed(1)} ms`,
+        );
+      }
     }
   } finally {
+    await cameraBrowser.close();
     await distHost.close();
   }
 } finally {

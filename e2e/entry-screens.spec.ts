@@ -10,14 +10,14 @@ import { joinGame, lobbySnapshot, playerRecord } from "./support/game.ts";
 // worker would hand a reload its kept copy past any route.
 test.use({ serviceWorkers: "block" });
 
-/** Holds the app's entry script until the test lets it through. */
+/** Holds the app's start (the file that runs it, after the toolkit) until the test lets it through. */
 async function holdAppScript(page: Page): Promise<() => Promise<void>> {
   let held: Route | null = null;
   let arrived: () => void = () => {};
   const asked = new Promise<void>((resolve) => {
     arrived = resolve;
   });
-  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => {
+  await page.route(/\/assets\/start-[\w-]+\.js$/, (route) => {
     held = route;
     arrived();
   });

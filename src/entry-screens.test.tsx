@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { afterEach, describe, expect, it } from "vitest";
 import { drawEntryScreens, type EntryScreen, entryScreenRoot } from "./entry-screens.tsx";
 
-const drawn = drawEntryScreens();
+const drawn = await drawEntryScreens();
 const unmounts: (() => void)[] = [];
 
 afterEach(() => {

@@ -2,6 +2,7 @@ import { renderToString } from "preact-render-to-string";
 import { appRoot } from "./app-root.tsx";
 import type { ScreenAwake } from "./platform/screen-awake.ts";
 import { memoryTabStorage } from "./platform/tab-storage.ts";
+import { loadScanCamera } from "./screens/scan-screen.tsx";
 import type { SessionPage } from "./services/launch-address.ts";
 import { parseSessionAddress } from "./services/shared/server-address.ts";
 import { OrlixTheme, themeProperties } from "./theme/orlix-theme.ts";
@@ -32,8 +33,12 @@ export function entryScreenRoot(screen: EntryScreen) {
   });
 }
 
-/** The first render of each entry screen as HTML, drawn by the build into the page. */
-export function drawEntryScreens(): Record<EntryScreen, string> {
+/**
+ * The first render of each entry screen as HTML, drawn by the build into the
+ * page, with the parts whose code comes apart drawn as the page shows them.
+ */
+export async function drawEntryScreens(): Promise<Record<EntryScreen, string>> {
+  await loadScanCamera();
   return {
     scan: renderToString(entryScreenRoot("scan")),
     join: renderToString(entryScreenRoot("join")),

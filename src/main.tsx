@@ -2,6 +2,7 @@ import { createRoot, hydrateRoot } from "react-dom/client";
 import { appRoot, openingScreen } from "./app-root.tsx";
 import { keepShellForReloads } from "./platform/shell-keeper.ts";
 import { browserSeatStorage } from "./platform/tab-storage.ts";
+import { loadScanCamera } from "./screens/scan-screen.tsx";
 import { launchAddressOf } from "./services/launch-address.ts";
 import { applyTheme, OrlixTheme } from "./theme/orlix-theme.ts";
 import { takeOverInParts } from "./widgets/hydrate-later.tsx";
@@ -21,8 +22,10 @@ if (root) {
     // After the next frame, and in parts: a key the player typed meanwhile is
     // drawn first, rather than behind one long task.
     const takeOver = () => takeOverInParts(() => hydrateRoot(root, app));
-    // What a join needs is fetched meanwhile, as the join screen fetches it ahead.
+    // What a join needs is fetched meanwhile, as the join screen fetches it
+    // ahead; the scan screen's camera view, whose part waits for it.
     if (initialAddress !== null) import("./services/game-chunk.ts").catch(() => {});
+    else loadScanCamera().catch(() => {});
     if (document.visibilityState === "hidden") takeOver();
     else requestAnimationFrame(() => setTimeout(takeOver, 0));
   } else {

@@ -1,13 +1,13 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { describe, expect, it, vi } from "vitest";
+import { beforeAll, describe, expect, it, vi } from "vitest";
 import type {
   BarcodeScanner,
   CameraFailureCode,
   ScannerEvents,
 } from "../platform/camera-scanner.ts";
 import type { ServerAddress } from "../services/shared/server-address.ts";
-import { ScanScreen } from "./scan-screen.tsx";
+import { loadScanCamera, ScanScreen } from "./scan-screen.tsx";
 
 // Counts loads of the scanner's module, which a page that can open no camera never needs.
 const loaded = vi.hoisted(() => vi.fn());
@@ -17,6 +17,9 @@ vi.mock("../platform/camera-scanner.ts", async (original) => {
 });
 
 const REJECTED = "Это не QR-код игровой сессии OrlixQuiz.";
+
+// As a page that opens on this screen does: the camera's view fetched ahead.
+beforeAll(() => loadScanCamera());
 
 class FakeScanner implements BarcodeScanner {
   readonly calls: string[] = [];

@@ -11,9 +11,8 @@ import { parseSessionAddress, type ServerAddress } from "../services/shared/serv
 import { IconButton } from "../theme/buttons.tsx";
 import { OrlixBackground } from "../theme/orlix-background.tsx";
 import { TextField } from "../theme/text-field.tsx";
-import { HydrateLater } from "../widgets/hydrate-later.tsx";
+import { Apart, codeApart, HydrateLater } from "../widgets/hydrate-later.tsx";
 import { BrandBar } from "./brand-bar.tsx";
-import { ScanScreenCamera } from "./scan-screen-camera.tsx";
 import "./scan-screen.css";
 
 const REJECTED_TEXT = "Это не QR-код игровой сессии OrlixQuiz.";
@@ -26,7 +25,15 @@ interface ScanScreenProps {
 }
 
 // The camera's code comes after the screen: the field is usable first, and a
-// page opened with the session address never shows this screen at all.
+// page opened with the session address never shows this screen at all. The
+// view itself too: the join screen's page loads none of it.
+const camera = codeApart(() =>
+  import("./scan-screen-camera.tsx").then((module) => module.ScanScreenCamera),
+);
+
+/** Fetches the camera's view ahead, for a page that opens on this screen. */
+export const loadScanCamera = camera.load;
+
 const cameraScanner = (): Promise<ScannerFactory> =>
   import("../platform/camera-scanner.ts").then((module) => module.createCameraScanner);
 
@@ -37,7 +44,17 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
   const [address, setAddress] = useState("");
   const accepted = useRef(false);
   const scanner = useRef<BarcodeScanner | null>(null);
-  const video = useRef<HTMLVideoElement>(null);
+  const video = useRef<HTMLVideoElement | null>(null);
+  // Who waits for the video: on a page taken over in parts, the camera's part
+  // comes a task after this screen's own effects.
+  const awaitingVideo = useRef<((view: HTMLVideoElement) => void) | null>(null);
+  const videoRef = useCallback((view: HTMLVideoElement | null) => {
+    video.current = view;
+    const waiting = awaitingVideo.current;
+    if (view === null || waiting === null) return;
+    awaitingVideo.current = null;
+    waiting(view);
+  }, []);
   const latest = useRef({ onScanned, scannerFactory });
   latest.current = { onScanned, scannerFactory };
 
@@ -59,27 +76,35 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
     // its own instead of restarting a released one.
     let own: BarcodeScanner | null = null;
     let gone = false;
-    const begin = (factory: ScannerFactory) => {
-      if (gone) return;
-      own = factory({
-        onCapture: (capture) => {
-          const first = capture.codes[0];
-          if (first) accept(first.rawValue);
-        },
-        onFailure: (code) => setFailure(code),
-      });
-      scanner.current = own;
-      if (video.current) own.attach(video.current);
-      // A failure to start arrives through onFailure.
-      own.start().catch(() => {});
+    // Whatever the camera shows, it shows once its part is live.
+    const withVideo = (then: (view: HTMLVideoElement) => void) => {
+      if (video.current !== null) then(video.current);
+      else awaitingVideo.current = then;
     };
+    const fail = (code: CameraFailureCode) => withVideo(() => setFailure(code));
+    const begin = (factory: ScannerFactory) =>
+      withVideo((view) => {
+        if (gone) return;
+        own = factory({
+          onCapture: (capture) => {
+            const first = capture.codes[0];
+            if (first) accept(first.rawValue);
+          },
+          onFailure: (code) => setFailure(code),
+        });
+        scanner.current = own;
+        own.attach(view);
+        // A failure to start arrives through onFailure.
+        own.start().catch(() => {});
+      });
     const given = latest.current.scannerFactory;
     const unavailable = given === undefined ? cameraUnavailable() : null;
     if (given !== undefined) begin(given);
-    else if (unavailable !== null) setFailure(unavailable);
-    else cameraScanner().then(begin, () => setFailure("genericError"));
+    else if (unavailable !== null) fail(unavailable);
+    else cameraScanner().then(begin, () => fail("genericError"));
     return () => {
       gone = true;
+      awaitingVideo.current = null;
       if (own === null) return;
       if (scanner.current === own) scanner.current = null;
       (own as BarcodeScanner).release().catch(() => {});
@@ -97,13 +122,19 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
         <BrandBar />
         <p className="scan-screen__eyebrow">СКАНЕР СЕССИИ</p>
         <h1 className="scan-screen__title">{"Наведите камеру\nна QR-код"}</h1>
-        <ScanScreenCamera
-          videoRef={video}
-          failure={failure}
-          onTorch={() => {
-            scanner.current?.toggleTorch().catch(() => {});
-          }}
-        />
+        {/* The camera and the form each taken over in a task of its own. */}
+        <HydrateLater fallback={<div className="scan-screen__camera" />}>
+          <Apart
+            code={camera}
+            props={{
+              videoRef,
+              failure,
+              onTorch: () => {
+                scanner.current?.toggleTorch().catch(() => {});
+              },
+            }}
+          />
+        </HydrateLater>
         {error !== null && (
           <p className="scan-screen__error" role="alert">
             {error}
@@ -112,7 +143,6 @@ export function ScanScreen({ onScanned, scannerFactory }: ScanScreenProps) {
         <div className="scan-screen__divider">
           <span>или адрес вручную</span>
         </div>
-        {/* Taken over in a task after the rest of the screen. */}
         <HydrateLater>
           <form className="scan-screen__form" noValidate onSubmit={submit}>
             <TextField

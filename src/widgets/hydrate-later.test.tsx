@@ -3,7 +3,13 @@ import { renderToString } from "preact-render-to-string";
 import { useState } from "react";
 import { hydrateRoot } from "react-dom/client";
 import { afterEach, expect, it, vi } from "vitest";
-import { HydrateLater, takeOverInParts } from "./hydrate-later.tsx";
+import {
+  Apart,
+  type CodeApart,
+  codeApart,
+  HydrateLater,
+  takeOverInParts,
+} from "./hydrate-later.tsx";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -68,4 +74,96 @@ it("draws a later part at once when nothing is taken over", () => {
     "second 0",
     "third 0",
   ]);
+});
+
+type CounterCode = CodeApart<{ name: string }>;
+
+function ScreenWithPart({ part }: { part: CounterCode }) {
+  return (
+    <div>
+      <Counter name="first" />
+      <HydrateLater fallback={<p>ждём</p>}>
+        <Apart code={part} props={{ name: "apart" }} />
+      </HydrateLater>
+    </div>
+  );
+}
+
+/** A part whose code the test hands over (or refuses) by hand. */
+function heldPart() {
+  let deliver: () => void = () => {};
+  let refuse: () => void = () => {};
+  const fetched = vi.fn(
+    () =>
+      new Promise<typeof Counter>((resolve, reject) => {
+        deliver = () => resolve(Counter);
+        refuse = () => reject(new Error("offline"));
+      }),
+  );
+  const part = codeApart(fetched);
+  return { part, fetched, deliver: () => deliver(), refuse: () => refuse() };
+}
+
+it("takes a part whose code comes apart over once both its turn and its code have come", async () => {
+  vi.useFakeTimers();
+  const { part, fetched, deliver } = heldPart();
+  const root = document.createElement("div");
+  // The build draws the part with its code at hand.
+  const drawnWith = codeApart(async () => Counter);
+  await drawnWith.load();
+  root.innerHTML = renderToString(
+    <div>
+      <Counter name="first" />
+      <HydrateLater>
+        <Apart code={drawnWith} props={{ name: "apart" }} />
+      </HydrateLater>
+    </div>,
+  );
+  document.body.append(root);
+  const drawn = [...root.querySelectorAll("*")];
+
+  void part.load();
+  await act(async () => takeOverInParts(() => hydrateRoot(root, <ScreenWithPart part={part} />)));
+  await act(async () => vi.runAllTimers());
+  const button = (name: string) => screen.getByRole("button", { name: new RegExp(`^${name}`) });
+  // Its turn has come, its code has not: the page's markup, never the fallback.
+  act(() => button("apart").click());
+  expect(button("apart")).toHaveTextContent("apart 0");
+  expect(screen.queryByText("ждём")).toBeNull();
+
+  await act(async () => {
+    deliver();
+    await part.load();
+  });
+  act(() => button("apart").click());
+  expect(button("apart")).toHaveTextContent("apart 1");
+  expect([...root.querySelectorAll("*")]).toEqual(drawn);
+  // Fetched once, however often it was drawn.
+  expect(fetched).toHaveBeenCalledTimes(1);
+});
+
+it("drawn afresh, shows the fallback until the code is in; code that cannot come leaves the part out", async () => {
+  const arriving = heldPart();
+  render(<ScreenWithPart part={arriving.part} />);
+  expect(screen.getByText("ждём")).toBeInTheDocument();
+  await act(async () => {
+    arriving.deliver();
+    await arriving.part.load();
+  });
+  expect(screen.queryByText("ждём")).toBeNull();
+  expect(screen.getByRole("button", { name: "apart 0" })).toBeInTheDocument();
+  document.body.replaceChildren();
+
+  const refused = heldPart();
+  render(<ScreenWithPart part={refused.part} />);
+  await act(async () => {
+    refused.refuse();
+    await refused.part.load().catch(() => {});
+  });
+  expect(screen.queryByText("ждём")).toBeNull();
+  expect(screen.queryByRole("button", { name: /^apart/ })).toBeNull();
+  // The rest of the screen goes on.
+  act(() => screen.getByRole("button", { name: "first 0" }).click());
+  expect(screen.getByRole("button", { name: "first 1" })).toBeInTheDocument();
+  expect(refused.fetched).toHaveBeenCalledTimes(1);
 });
