@@ -90,10 +90,13 @@ test("the sheet closes with «Готово», a tap outside and Back, and the ga
 }) => {
   const { client } = await joinGame(page, host);
   const sheet = page.getByRole("dialog", { name: "Связь с ПК" });
-  const open = () =>
-    header(page)
+  const open = async () => {
+    await header(page)
       .getByRole("button", { name: /локальная связь/ })
       .tap();
+    // Tapped outside only once it is there to be tapped outside of.
+    await expect(sheet).toBeVisible();
+  };
 
   await open();
   await sheet.getByRole("button", { name: "Готово" }).tap();

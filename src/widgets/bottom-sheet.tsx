@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useId, useRef } from "react";
+import { type ReactNode, useId, useLayoutEffect, useRef } from "react";
 import "./bottom-sheet.css";
 
 interface BottomSheetProps {
@@ -20,7 +20,9 @@ export function BottomSheet({ title, onDismiss, children }: BottomSheetProps) {
   const dismiss = useRef(onDismiss);
   dismiss.current = onDismiss;
 
-  useEffect(() => {
+  // Opened before the paint: the frame that draws the sheet shows it open, and
+  // a tap after that frame meets the open sheet, never the page under it.
+  useLayoutEffect(() => {
     const element = dialog.current;
     if (element === null) return;
     if (typeof element.showModal === "function") element.showModal();
