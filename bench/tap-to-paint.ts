@@ -42,6 +42,8 @@ const BETWEEN_MS = 300;
 /** A question's intro before it opens, as the game pauses while the host reads. */
 const INTRO_PAUSE_MS = 600;
 const AIM = 1.2;
+/** A tap whose pick is not drawn by then has missed. */
+const PAINT_TIMEOUT_MS = 10_000;
 /** Taps on each page of the measure's own check. */
 const CHECK_TAPS = 10;
 const PROFILE = process.env.TAP_PROFILE === "1";
@@ -70,7 +72,10 @@ const MEASURE = `
   window.tapPaint = record;
   // Resolves once more than count picks have been drawn: the bench waits without polling the page.
   const waiting = [];
-  window.tapPaintAfter = (count) => new Promise((resolve) => waiting.push({ count, resolve }));
+  window.tapPaintAfter = (count) => new Promise((resolve) => {
+    if (record.paints.length > count) resolve();
+    else waiting.push({ count, resolve });
+  });
   const painted = (ms, frame) => {
     record.paints.push(ms);
     record.frames.push(frame);
@@ -241,11 +246,15 @@ async function tapAll(
     const point = points[i % points.length] as { x: number; y: number };
     const before = await countOf(page);
     const painted = page.evaluate(
-      (count) => (window as unknown as Recorded).tapPaintAfter(count),
-      before,
+      ({ count, ms }) =>
+        Promise.race([
+          (window as unknown as Recorded).tapPaintAfter(count).then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+        ]),
+      { count: before, ms: PAINT_TIMEOUT_MS },
     );
     await page.touchscreen.tap(point.x, point.y);
-    await painted;
+    if (!(await painted)) throw new Error(`tap ${i + 1} at ${point.x}, ${point.y}: no pick drawn`);
     await sleep(BETWEEN_MS);
   }
 }
