@@ -6,11 +6,15 @@
 // changed, or the marker moved), per kind of answer: single choice, multiple
 // choice, ordering, hotspot. Each run taps TAPS times per kind on each page,
 // the pages one after the other; RUNS runs, medians and p95 pooled with the
-// range of the per-run ratios as their spread.
+// range of the per-run ratios as their spread. The bench first checks its
+// measure against pages that know which frame drew their pick (drawn in the
+// click, in an animation frame, or in a microtask of one): it stops when the
+// measure names another frame. TAP_DIST=<folder> measures another build.
 //
 // TAP_PROFILE=1 npm run bench -- tap traces the controller's taps of one run
 // and tells where the main thread's time went from each pointer down to its
-// pick's paint, by kind of work and the heaviest single pieces.
+// pick's paint, by kind of work and the heaviest single pieces, and what the
+// "task overhead" is made of, by trace event.
 //
 // The single-choice and hotspot answers go out a designed moment after the
 // tap (so the player sees the pick, and a second thought still counts): the
