@@ -226,3 +226,42 @@ export class ScriptSamples {
     return found;
   }
 }
+
+/**
+ * What "task overhead" is made of: the main thread's complete events of names
+ * not counted above (input dispatch, hit tests, scheduler and IPC work), each
+ * by its own time within the spans (trace microseconds), milliseconds by name.
+ * What is left of a task's own time outside any of them shows as "RunTask".
+ */
+export function unnamedWork(
+  events: TraceEvent[],
+  thread: { pid: number; tid: number },
+  spans: [number, number][],
+): Map<string, number> {
+  const all = events
+    .filter(
+      (e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === "X" && e.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+  const found = new Map<string, number>();
+  const open: { event: TraceEvent; end: number; own: [number, number][] }[] = [];
+  const close = (slice: { event: TraceEvent; own: [number, number][] }) => {
+    const name = slice.event.name;
+    const counted = KIND_OF[name];
+    if (counted !== undefined && counted !== "task overhead") return;
+    const ms = spans.reduce((sum, [from, to]) => sum + overlap(slice.own, from, to), 0) / 1000;
+    if (ms > 0) found.set(name, (found.get(name) ?? 0) + ms);
+  };
+  for (const event of all) {
+    const start = event.ts;
+    const end = event.ts + (event.dur ?? 0);
+    while (open.length > 0 && (open.at(-1) as { end: number }).end <= start) {
+      close(open.pop() as (typeof open)[number]);
+    }
+    const parent = open.at(-1);
+    if (parent !== undefined) parent.own = cut(parent.own, start, end);
+    open.push({ event, end, own: [[start, end]] });
+  }
+  for (const slice of open) close(slice);
+  return found;
+}

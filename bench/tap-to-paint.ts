@@ -6,11 +6,15 @@
 // changed, or the marker moved), per kind of answer: single choice, multiple
 // choice, ordering, hotspot. Each run taps TAPS times per kind on each page,
 // the pages one after the other; RUNS runs, medians and p95 pooled with the
-// range of the per-run ratios as their spread.
+// range of the per-run ratios as their spread. The bench first checks its
+// measure against pages that know which frame drew their pick (drawn in the
+// click, in an animation frame, or in a microtask of one): it stops when the
+// measure names another frame. TAP_DIST=<folder> measures another build.
 //
 // TAP_PROFILE=1 npm run bench -- tap traces the controller's taps of one run
 // and tells where the main thread's time went from each pointer down to its
-// pick's paint, by kind of work and the heaviest single pieces.
+// pick's paint, by kind of work and the heaviest single pieces, and what the
+// "task overhead" is made of, by trace event.
 //
 // The single-choice and hotspot answers go out a designed moment after the
 // tap (so the player sees the pick, and a second thought still counts): the
@@ -26,19 +30,26 @@ import {
   mainThreadOf,
   slicesOf,
   type TraceEvent,
+  unnamedWork,
   KINDS as WORK,
 } from "./frame-breakdown.ts";
 import { joinedPhone, phonePage, THROTTLING } from "./phone.ts";
 import { median, percentile } from "./stats.ts";
 
-const DIST = join(fileURLToPath(new URL("..", import.meta.url)), "dist");
-const RUNS = 3;
-const TAPS = 20;
+/** TAP_DIST=<folder> measures another build of the controller (an earlier one, say). */
+const DIST = process.env.TAP_DIST ?? join(fileURLToPath(new URL("..", import.meta.url)), "dist");
+/** TAP_RUNS and TAP_TAPS change them, for a quick look. */
+const RUNS = Number(process.env.TAP_RUNS ?? 3);
+const TAPS = Number(process.env.TAP_TAPS ?? 20);
 /** Between taps: the delayed sends (150/180 ms) go out before the next tap. */
 const BETWEEN_MS = 300;
 /** A question's intro before it opens, as the game pauses while the host reads. */
 const INTRO_PAUSE_MS = 600;
 const AIM = 1.2;
+/** A tap whose pick is not drawn by then has missed. */
+const PAINT_TIMEOUT_MS = 10_000;
+/** Taps on each page of the measure's own check. */
+const CHECK_TAPS = 10;
 const PROFILE = process.env.TAP_PROFILE === "1";
 const TRACE_CATEGORIES = [
   "devtools.timeline",
@@ -50,15 +61,66 @@ const TRACE_CATEGORIES = [
 
 // Before any script of the page: each pointer down, the frame that shows what
 // it picked, and the first "answer" sent after it.
+//
+// Which frame shows a change depends on when it was made. A change made while
+// a frame's animation callbacks run (or in their microtasks) is drawn by that
+// very frame; one made in a task between frames (a click's handler) by the
+// next one. So every animation callback of the page is wrapped to note the
+// frame it runs in (the frame's timestamp, the same for all its callbacks),
+// and a task posted from the frame's first callback marks the frame's end: it
+// runs once the frame's style, layout and paint are done. An input event's
+// task always runs between frames: it closes the frame in any case.
 const MEASURE = `
 (() => {
-  const record = { paints: [], wires: [], down: null };
+  const record = { paints: [], frames: [], wires: [], down: null, taps: 0 };
   window.tapPaint = record;
-  const afterNextFrame = (then) => requestAnimationFrame(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => { channel.port1.close(); then(performance.now()); };
-    channel.port2.postMessage(null);
+  // Resolves once more than count picks have been drawn: the bench waits without polling the page.
+  const waiting = [];
+  window.tapPaintAfter = (count) => new Promise((resolve) => {
+    if (record.paints.length > count) resolve();
+    else waiting.push({ count, resolve });
   });
+  const painted = (ms, frame) => {
+    record.paints.push(ms);
+    record.frames.push(frame);
+    for (const waiter of waiting.splice(0)) {
+      if (record.paints.length > waiter.count) waiter.resolve();
+      else waiting.push(waiter);
+    }
+  };
+  const nativeFrame = window.requestAnimationFrame.bind(window);
+  let current = null;
+  const enter = (ts) => {
+    if (current !== null && current.ts === ts) return current;
+    const frame = { ts, waiters: [] };
+    current = frame;
+    const ended = () => {
+      if (current === frame) current = null;
+      const end = performance.now();
+      for (const waiter of frame.waiters) waiter(end, frame.ts);
+    };
+    // Ahead of the page's own tasks where the browser can.
+    if (globalThis.scheduler?.postTask) scheduler.postTask(ended, { priority: "user-blocking" });
+    else {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { channel.port1.close(); ended(); };
+      channel.port2.postMessage(null);
+    }
+    return frame;
+  };
+  window.requestAnimationFrame = (callback) => nativeFrame((ts) => {
+    enter(ts);
+    callback(ts);
+  });
+  // Calls back with the end of the frame that draws what the page shows now.
+  const whenDrawn = (then) => {
+    if (current !== null) current.waiters.push(then);
+    else nativeFrame((ts) => enter(ts).waiters.push(then));
+  };
+  window.tapPaintWhenDrawn = whenDrawn;
+  for (const type of ["pointerdown", "pointerup", "click", "keydown"]) {
+    addEventListener(type, () => { current = null; }, { capture: true, passive: true });
+  }
   // What shows the pick: the tapped button's look and pressed state, or the marker's place.
   const pickOf = (target) => {
     const button = target.closest("button");
@@ -73,14 +135,14 @@ const MEASURE = `
     const down = event.timeStamp;
     record.down = down;
     const before = pickOf(target);
-    const serial = record.paints.length;
+    const serial = record.taps++;
     performance.mark("orlix-tap-" + serial + "-start", { startTime: down });
     const observer = new MutationObserver(() => {
       if (pickOf(target) === before) return;
       observer.disconnect();
-      afterNextFrame((drawn) => {
+      whenDrawn((drawn, frame) => {
         performance.mark("orlix-tap-" + serial + "-end", { startTime: drawn });
-        record.paints.push(drawn - down);
+        painted(drawn - down, frame);
       });
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -111,8 +173,20 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" co
 </style>
 <div id="kind"></div>
 <script>
-  const kind = new URLSearchParams(location.search).get("kind");
+  const params = new URLSearchParams(location.search);
+  const kind = params.get("kind");
+  // The measure's check: "via" draws the pick in the click ("click"), in the
+  // next animation frame ("frame") or in a microtask of it ("frame-microtask"),
+  // and notes the timestamp of the frame that draws it; beside it, the frame
+  // an animation frame asked for by a mutation observer would name.
+  const via = params.get("via");
+  window.drawnIn = [];
+  window.observerFrames = [];
   const root = document.getElementById("kind");
+  if (via !== null) {
+    new MutationObserver(() => requestAnimationFrame((ts) => window.observerFrames.push(ts)))
+      .observe(root, { subtree: true, attributes: true });
+  }
   if (kind === "hotspot") {
     const area = document.createElement("div");
     area.dataset.tapArea = "";
@@ -130,11 +204,24 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" co
       const button = document.createElement("button");
       button.textContent = text;
       button.setAttribute("aria-pressed", "false");
-      button.addEventListener("click", () => {
+      const pick = () => {
         const picked = button.classList.contains("picked");
         if (kind !== "multiple") for (const other of root.querySelectorAll("button")) other.classList.remove("picked");
         button.classList.toggle("picked", kind === "multiple" ? !picked : true);
         button.setAttribute("aria-pressed", String(button.classList.contains("picked")));
+      };
+      button.addEventListener("click", () => {
+        if (via === null) pick();
+        else if (via === "click") {
+          pick();
+          requestAnimationFrame((ts) => window.drawnIn.push(ts));
+        } else {
+          requestAnimationFrame((ts) => {
+            window.drawnIn.push(ts);
+            if (via === "frame") pick();
+            else Promise.resolve().then(pick);
+          });
+        }
       });
       root.append(button);
     }
@@ -144,7 +231,10 @@ const BARE_PAGE = `<!doctype html><meta charset="utf-8"><meta name="viewport" co
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 interface Recorded {
-  tapPaint: { paints: number[]; wires: number[] };
+  tapPaint: { paints: number[]; frames: number[]; wires: number[] };
+  tapPaintAfter: (count: number) => Promise<void>;
+  drawnIn: number[];
+  observerFrames: number[];
 }
 const countOf = (page: Page) =>
   page.evaluate(() => (window as unknown as Recorded).tapPaint.paints.length);
@@ -159,12 +249,16 @@ async function tapAll(
     const points = await targets();
     const point = points[i % points.length] as { x: number; y: number };
     const before = await countOf(page);
-    await page.touchscreen.tap(point.x, point.y);
-    await page.waitForFunction(
-      (count) => (window as unknown as Recorded).tapPaint.paints.length > count,
-      before,
-      { polling: 10 },
+    const painted = page.evaluate(
+      ({ count, ms }) =>
+        Promise.race([
+          (window as unknown as Recorded).tapPaintAfter(count).then(() => true),
+          new Promise<boolean>((resolve) => setTimeout(() => resolve(false), ms)),
+        ]),
+      { count: before, ms: PAINT_TIMEOUT_MS },
     );
+    await page.touchscreen.tap(point.x, point.y);
+    if (!(await painted)) throw new Error(`tap ${i + 1} at ${point.x}, ${point.y}: no pick drawn`);
     await sleep(BETWEEN_MS);
   }
 }
@@ -212,6 +306,7 @@ async function takeFigures(page: Page): Promise<Figures> {
     const record = (window as unknown as Recorded).tapPaint;
     const out = { paints: record.paints, wires: record.wires };
     record.paints = [];
+    record.frames = [];
     record.wires = [];
     return out;
   });
@@ -280,7 +375,8 @@ async function appRun(browser: Browser, kind: Kind, traced = false): Promise<Fig
 
 /** Where the main thread's time went from each traced tap to its paint (mean ms a tap). */
 function tellWhere(kind: Kind, trace: TraceEvent[]): void {
-  const slices = slicesOf(trace, mainThreadOf(trace));
+  const thread = mainThreadOf(trace);
+  const slices = slicesOf(trace, thread);
   const marks = new Map<string, number>();
   for (const event of trace) {
     if (event.cat.includes("blink.user_timing") && event.name.startsWith("orlix-tap-")) {
@@ -314,6 +410,14 @@ function tellWhere(kind: Kind, trace: TraceEvent[]): void {
   for (const [name, ms] of [...pieces].sort((a, b) => b[1] - a[1]).slice(0, 8)) {
     console.log(`  ${(ms / n).toFixed(1).padStart(5)} ms  ${name}`);
   }
+  const overhead = [...unnamedWork(trace, thread, spans)].sort((a, b) => b[1] - a[1]);
+  console.log(
+    `  task overhead by event: ${overhead
+      .filter(([, ms]) => ms / n >= 0.1)
+      .slice(0, 12)
+      .map(([name, ms]) => `${name} ${(ms / n).toFixed(1)}`)
+      .join(", ")}`,
+  );
 }
 
 /** The bare page, served from this machine as the controller is. */
@@ -336,6 +440,54 @@ async function bareRun(browser: Browser, kind: Kind, origin: string): Promise<Fi
   }
 }
 
+/**
+ * The measure's own check: pages that draw the pick in the click, in the next
+ * animation frame or in a microtask of it, each noting the frame that draws
+ * it. The measure must name that frame for every tap; an animation frame asked
+ * for from the mutation observer (printed beside) names the one after it when
+ * the pick is drawn inside a frame. Throws when the measure names another.
+ */
+async function checkMeasure(browser: Browser, origin: string): Promise<void> {
+  const lines: string[] = [];
+  let wrong = 0;
+  for (const via of ["click", "frame", "frame-microtask"]) {
+    const { context, page } = await phonePage(browser, {
+      slowdown: THROTTLING,
+      initScripts: [MEASURE],
+    });
+    try {
+      await page.goto(`${origin}/?kind=single&via=${via}`);
+      await page.locator("button").first().waitFor();
+      await sleep(300);
+      await tapAll(page, () => centres(page, "button"), CHECK_TAPS);
+      await page.waitForFunction(
+        (count) => (window as unknown as Recorded).observerFrames.length >= count,
+        CHECK_TAPS,
+      );
+      const got = await page.evaluate(() => {
+        const seen = window as unknown as Recorded;
+        return {
+          frames: seen.tapPaint.frames,
+          paints: seen.tapPaint.paints,
+          drawnIn: seen.drawnIn,
+          observer: seen.observerFrames,
+        };
+      });
+      const right = got.drawnIn.filter((frame, i) => got.frames[i] === frame).length;
+      const observerRight = got.drawnIn.filter((frame, i) => got.observer[i] === frame).length;
+      wrong += got.drawnIn.length - right + Math.abs(got.frames.length - got.drawnIn.length);
+      lines.push(
+        `  ${via.padEnd(16)} ${right}/${got.drawnIn.length} taps read the frame that drew the pick (p50 ${median(got.paints).toFixed(0)} ms); the observer's own animation frame: ${observerRight}/${got.drawnIn.length}`,
+      );
+    } finally {
+      await context.close();
+    }
+  }
+  console.log(`measure check (${CHECK_TAPS} taps a page, ${THROTTLING}× CPU):`);
+  for (const line of lines) console.log(line);
+  if (wrong > 0) throw new Error(`the measure named the wrong frame for ${wrong} taps`);
+}
+
 const bareServer = createServer((_request, response) => {
   response.writeHead(200, { "content-type": "text/html; charset=utf-8" });
   response.end(BARE_PAGE);
@@ -349,6 +501,7 @@ const browser = await chromium.launch({
   args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"],
 });
 try {
+  await checkMeasure(browser, bareOrigin);
   if (PROFILE) {
     for (const kind of KINDS) await appRun(browser, kind, true);
     process.exit(0);

@@ -279,6 +279,63 @@ test("pictures of answers come from the host; a missing one shows as broken", as
   expect((await nextFrame(host, "answer", before)).payload).toEqual({ indices: [1] });
 });
 
+test("a tap's pick, check mark included, is drawn in the frame after it; its wave joins in a later frame", async ({
+  page,
+  host,
+}) => {
+  await showQuestion(page, host, {
+    id: "f1",
+    type: "multiple",
+    question: "Какие планеты газовые?",
+    answers: PLANETS,
+  });
+  const jupiter = body(page).getByRole("button", { name: "Юпитер" });
+  const check = (button: typeof jupiter) => button.locator(".answer-button__check");
+  // The mark is there before the pick, hidden: a pick makes no new elements.
+  await expect(check(jupiter)).toHaveCount(1);
+  await expect(check(jupiter)).toBeHidden();
+  await page.evaluate(() => {
+    // The frame that draws each change: one made between frames is drawn by the next.
+    const drawn: Record<string, number> = {};
+    (window as unknown as { drawnIn: Record<string, number> }).drawnIn = drawn;
+    const note = (what: string) => {
+      if (!(what in drawn)) requestAnimationFrame((ts) => (drawn[what] ??= ts));
+    };
+    new MutationObserver((records) => {
+      for (const record of records) {
+        const target = record.target as Element;
+        if (
+          record.attributeName === "aria-pressed" &&
+          target.getAttribute("aria-pressed") === "true"
+        )
+          note("pick");
+        for (const node of record.addedNodes)
+          if (node instanceof Element && node.matches(".orlix-ripple")) note("wave");
+      }
+    }).observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ["aria-pressed"],
+    });
+  });
+  await jupiter.tap();
+  await expect(jupiter).toHaveAttribute("aria-pressed", "true");
+  await expect(check(jupiter)).toBeVisible();
+  await expect(check(body(page).getByRole("button", { name: "Марс" }))).toBeHidden();
+  const drawn = await page
+    .waitForFunction(() => {
+      const seen = (window as unknown as { drawnIn: { pick?: number; wave?: number } }).drawnIn;
+      return seen.pick !== undefined && seen.wave !== undefined ? seen : null;
+    })
+    .then((handle) => handle.jsonValue() as Promise<{ pick: number; wave: number }>);
+  expect(drawn.wave).toBeGreaterThan(drawn.pick);
+  // Let go again: unchosen, its mark hidden.
+  await jupiter.tap();
+  await expect(jupiter).toHaveAttribute("aria-pressed", "false");
+  await expect(check(jupiter)).toBeHidden();
+});
+
 test("«Убрать 2»: two answers fade once the host acknowledges", async ({ page, host }, info) => {
   const client = await showQuestion(page, host, {
     id: "r1",

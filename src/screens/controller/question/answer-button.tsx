@@ -70,11 +70,10 @@ export const AnswerButton = memo(function AnswerButton({
           />
         )}
       </span>
-      {selected && (
-        <span className="answer-button__check">
-          <Icon svg={checkCircle} size={26} />
-        </span>
-      )}
+      {/* Always there, shown while chosen: a pick makes no new elements. */}
+      <span className="answer-button__check">
+        <Icon svg={checkCircle} size={26} />
+      </span>
       {ripple.rippleHost}
     </button>
   );

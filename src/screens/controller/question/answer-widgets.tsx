@@ -1,7 +1,8 @@
-import { memo } from "react";
+import { memo, useSyncExternalStore } from "react";
 import type { QuestionView } from "../../../services/game/records/question-record.ts";
 import { ChoiceAnswers } from "./answer-choices.tsx";
-import type { AnswerDraft, TapPoint } from "./answer-draft.ts";
+import type { TapPoint } from "./answer-draft.ts";
+import type { DraftKeeper } from "./answer-draft-keeper.ts";
 import { HotspotArea } from "./answer-hotspot.tsx";
 import { OrderAnswers } from "./answer-order.tsx";
 import { QuickAnswer } from "./answer-quick.tsx";
@@ -19,21 +20,27 @@ export interface AnswerActions {
 
 interface AnswerWidgetsProps {
   view: QuestionView;
-  draft: AnswerDraft;
+  /** The unfinished answer; its changes redraw these controls alone. */
+  drafts: DraftKeeper;
+  /** The try the draft is for ("answerRetry"). */
+  retry: number;
   eliminated: ReadonlySet<number>;
   actions: AnswerActions;
 }
 
 /**
  * The answer controls for the question's kind; drawn again only when the
- * question, the draft or the eliminated answers change.
+ * question, the draft, its try or the eliminated answers change.
  */
 export const AnswerWidgets = memo(function AnswerWidgets({
   view,
-  draft,
+  drafts,
+  retry,
   eliminated,
   actions,
 }: AnswerWidgetsProps) {
+  useSyncExternalStore(drafts.subscribe, drafts.snapshot);
+  const draft = drafts.draftFor(retry);
   switch (view.controls) {
     case "quick":
       return (

@@ -1,5 +1,5 @@
 import hourglass from "@material-symbols/svg-400/rounded/hourglass.svg?raw";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import type { GameCommands } from "../../../services/game/game-connection.ts";
 import { questionDeadline } from "../../../services/game/records/question-deadline.ts";
 import { type QuestionView, readQuestion } from "../../../services/game/records/question-record.ts";
@@ -11,14 +11,13 @@ import { FeedbackLine } from "../feedback-line.tsx";
 import { TimerBar } from "../timer-bar.tsx";
 import {
   type AnswerDraft,
-  afterLoss,
   appended,
-  EMPTY_DRAFT,
   quickText,
   type TapPoint,
   toggled,
   withinAnswers,
 } from "./answer-draft.ts";
+import { DraftKeeper } from "./answer-draft-keeper.ts";
 import { type AnswerActions, AnswerWidgets } from "./answer-widgets.tsx";
 import { useFitRoom } from "./fit-room.ts";
 import { PowerUpGrid, PowerUpGridSpace } from "./power-up-grid.tsx";
@@ -33,30 +32,31 @@ const SINGLE_SEND_DELAY_MS = 150;
 const HOTSPOT_SEND_DELAY_MS = 180;
 
 interface Latest {
-  draft: AnswerDraft;
   view: QuestionView | null;
   commands: GameCommands;
 }
 
 /**
- * What the answer controls do, made once for the body: each reads the body's
- * latest draft and question, so the controls need not be drawn again for new
- * functions. The delayed sends are not cancelled: they go out even after the
- * body has gone.
+ * What the answer controls do, made once for the body: each reads the latest
+ * draft of the try and the body's latest question, so the controls need not
+ * be drawn again for new functions. The delayed sends are not cancelled: they
+ * go out even after the body has gone.
  */
 function answerActions(
   latest: { readonly current: Latest },
-  setDraft: (update: (old: AnswerDraft) => AnswerDraft) => void,
+  drafts: DraftKeeper,
+  retry: { readonly current: number },
 ): AnswerActions {
+  const draft = () => drafts.draftFor(retry.current);
   const change = (update: (draft: AnswerDraft) => Partial<AnswerDraft>) =>
-    setDraft((old) => ({ ...old, ...update(old) }));
+    drafts.update(retry.current, (old) => ({ ...old, ...update(old) }));
   const count = () => latest.current.view?.answers.length ?? 0;
   const submit = (answer: Parameters<GameCommands["submit"]>[0]) =>
     latest.current.commands.submit(answer);
   return {
     typeText: (text) => change(() => ({ text })),
     sendText: () => {
-      const text = quickText(latest.current.draft.text);
+      const text = quickText(draft().text);
       if (text !== null) submit({ text });
     },
     tapHotspot: (point: TapPoint) => {
@@ -64,7 +64,7 @@ function answerActions(
       setTimeout(() => submit({ x: point.x, y: point.y }), HOTSPOT_SEND_DELAY_MS);
     },
     place: (index) => change((old) => ({ order: appended(old.order, index) })),
-    confirmOrder: () => submit({ indices: withinAnswers(latest.current.draft.order, count()) }),
+    confirmOrder: () => submit({ indices: withinAnswers(draft().order, count()) }),
     tapChoice: (index) => {
       if (latest.current.view?.controls === "multiple") {
         change((old) => ({ selected: toggled(old.selected, index) }));
@@ -73,7 +73,7 @@ function answerActions(
       change(() => ({ selected: [index] }));
       setTimeout(() => submit({ indices: [index] }), SINGLE_SEND_DELAY_MS);
     },
-    confirmChoice: () => submit({ indices: withinAnswers(latest.current.draft.selected, count()) }),
+    confirmChoice: () => submit({ indices: withinAnswers(draft().selected, count()) }),
   };
 }
 
@@ -86,16 +86,9 @@ export function QuestionBody({ game, commands }: BodyProps) {
   // nothing shows as chosen any more.
   const retry = useRef(game.answerRetry);
   retry.current = game.answerRetry;
-  const [kept, setKept] = useState({ retry: game.answerRetry, draft: EMPTY_DRAFT });
-  const draft = kept.retry === game.answerRetry ? kept.draft : afterLoss(kept.draft);
-  const setDraft = useCallback(
-    (update: (old: AnswerDraft) => AnswerDraft) =>
-      setKept((old) => {
-        const base = old.retry === retry.current ? old.draft : afterLoss(old.draft);
-        return { retry: retry.current, draft: update(base) };
-      }),
-    [],
-  );
+  const keeper = useRef<DraftKeeper | null>(null);
+  keeper.current ??= new DraftKeeper(game.answerRetry);
+  const drafts = keeper.current;
   const answers = useRef<HTMLDivElement>(null);
   const stage = useRef<HTMLDivElement>(null);
   useFitRoom(stage);
@@ -117,9 +110,9 @@ export function QuestionBody({ game, commands }: BodyProps) {
         : readQuestion(question, snapshot, (path) => commands.mediaUri(path)),
     [said, commands],
   );
-  const latest = useRef({ draft, view, commands });
-  latest.current = { draft, view, commands };
-  const actions = useMemo(() => answerActions(latest, setDraft), [setDraft]);
+  const latest = useRef({ view, commands });
+  latest.current = { view, commands };
+  const actions = useMemo(() => answerActions(latest, drafts, retry), [drafts]);
   const backToAnswers = useCallback((byTouch: boolean) => {
     // Back to the answers, which a power-up is spent on; but a tap does
     // not open the phone's keyboard by focusing the text field.
@@ -160,7 +153,8 @@ export function QuestionBody({ game, commands }: BodyProps) {
         <div ref={answers} className="question-body__answers">
           <AnswerWidgets
             view={view}
-            draft={draft}
+            drafts={drafts}
+            retry={game.answerRetry}
             eliminated={game.eliminatedAnswers}
             actions={actions}
           />
