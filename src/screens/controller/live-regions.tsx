@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { afterDelay } from "../../platform/timers.ts";
 import type { ConnectionView } from "../../services/game/connection-view.ts";
 import { announcementsFor, timedScene, warningsAhead, warningText } from "./announcements.ts";
@@ -114,7 +114,7 @@ export function useLiveTexts(view: ConnectionView): LiveTexts {
  * frame, so what they are given later is heard: one polite for what the game
  * shows next, one assertive for the link and for refusals.
  */
-export const LiveRegions = memo(function LiveRegions({ said }: { said: LiveTexts }) {
+export function LiveRegions({ said }: { said: LiveTexts }) {
   return (
     <>
       <div className="ctrl-live orlix-hidden-text" aria-live="polite" data-live="polite">
@@ -125,4 +125,4 @@ export const LiveRegions = memo(function LiveRegions({ said }: { said: LiveTexts
       </div>
     </>
   );
-});
+}
