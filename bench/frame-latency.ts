@@ -481,34 +481,19 @@ async function replayRun(
   }
 }
 
-/**
- * Each frame the page got, timed from the host's logged send of that very
- * frame: the first send to this player (or to all) after the last one paired
- * whose text is the frame's.
- */
+/** Each frame the page got, timed from the host's logged send of that very frame. */
 function fromLoggedSends(
   game: DemoGame,
   playerId: string,
   samples: Sample[],
   frames: readonly string[],
 ): FromSend[] {
-  const sends = game.log
-    .filter(
-      (entry) =>
-        entry.direction === "out" && (entry.playerId === "*" || entry.playerId === playerId),
-    )
-    .map((entry) => ({ at: entry.at, raw: envelope(entry.type, entry.payload) }));
-  let cursor = 0;
-  return [...samples]
-    .sort((a, b) => a.index - b.index)
-    .flatMap((sample) => {
-      const raw = frames[sample.index];
-      const k = sends.findIndex((send, i) => i >= cursor && send.raw === raw);
-      if (k < 0) return [];
-      cursor = k + 1;
-      const at = (sends[k] as { at: number }).at;
-      return [{ type: sample.type, first: sample.drawnAt - at, second: sample.secondAt - at }];
-    });
+  const sent = sendTimes(game, playerId, frames);
+  return samples.flatMap((sample) => {
+    const at = sent[sample.index];
+    if (at === null || at === undefined) return [];
+    return [{ type: sample.type, first: sample.drawnAt - at, second: sample.secondAt - at }];
+  });
 }
 
 const BARE_PAGE = `<!doctype html><meta charset="utf-8"><p id="out">…</p><script>
